@@ -1,0 +1,24 @@
+import { AppBar, Box, Container, CssBaseline, ThemeProvider, Toolbar, Typography, createTheme } from '@mui/material';
+
+const theme = createTheme({ palette: { primary: { main: '#0B63CE' }, background: { default: '#F8FAFC' } } });
+
+/** Root view. */
+export function OrvakTabletApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            ORVAK ERP
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Container sx={{ py: 4 }}>
+        <Box>
+          <Typography>Production station</Typography>
+        </Box>
+      </Container>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,15 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Mode "e2e" builds the test hooks in; a production build never contains them.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __E2E__: JSON.stringify(mode === 'e2e') },
+  build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', target: 'es2022', chunkSizeWarningLimit: 2000 },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+}));
