@@ -1,6 +1,7 @@
-import { AppBar, Box, Container, CssBaseline, ThemeProvider, Toolbar, Typography, createTheme } from '@mui/material';
+import { AppBar, Box, Container, CssBaseline, ThemeProvider, Toolbar, Typography } from '@mui/material';
+import { AppTheme } from '@/core/theme/app-theme';
 
-const theme = createTheme({ palette: { primary: { main: '#0B63CE' }, background: { default: '#F8FAFC' } } });
+const theme = AppTheme.light();
 
 /** Root view. */
 export function OrvakTabletApp() {
