@@ -7,8 +7,6 @@ import type { ScaleParsingProfile } from '../scale-models/scale-parsing-profile'
  */
 export const scalePendingTextLimit = 4096;
 
-const replacement = 0xfffd;
-
 /**
  * Decodes the chunks a scale sends and cuts complete frames out of them, as the profile frames
  * them: from the start character (when set) to the end character, or by fixed length. Text of an
@@ -82,29 +80,23 @@ function bound(pending: string, start: string | null): string {
   return kept.length <= scalePendingTextLimit ? kept : kept.slice(kept.length - scalePendingTextLimit);
 }
 
+// Bytes below 128 read the same in UTF-8, and 0xFF is never valid UTF-8, so each byte outside
+// 7-bit ASCII turned into 0xFF decodes to exactly one U+FFFD.
+const asciiDecoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+const invalidByte = 0xff;
+
 /** Bytes 0 to 127 as themselves, every other byte as U+FFFD. */
 function decodeAscii7(chunk: ArrayLike<number>): string {
   const length = chunk.length;
-  let clean = true;
+  let clean = chunk instanceof Uint8Array;
+  for (let i = 0; clean && i < length; i++) clean = (chunk[i] as number) <= 0x7f;
+  if (clean) return asciiDecoder.decode(chunk as Uint8Array);
+  const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) {
     const byte = chunk[i] as number;
-    if (!(byte >= 0 && byte <= 0x7f)) {
-      clean = false;
-      break;
-    }
+    bytes[i] = byte >= 0 && byte <= 0x7f ? byte : invalidByte;
   }
-  const codes = clean ? chunk : Uint16Array.from(chunk, (byte) => (byte >= 0 && byte <= 0x7f ? byte : replacement));
-  if (length <= 8192) return String.fromCharCode.apply(null, codes as unknown as number[]);
-  let text = '';
-  for (let i = 0; i < length; i += 8192) {
-    text += String.fromCharCode.apply(null, sliceOf(codes, i, Math.min(length, i + 8192)) as unknown as number[]);
-  }
-  return text;
-}
-
-function sliceOf(codes: ArrayLike<number>, from: number, to: number): ArrayLike<number> {
-  if (codes instanceof Uint8Array || codes instanceof Uint16Array) return codes.subarray(from, to);
-  return Array.prototype.slice.call(codes, from, to) as number[];
+  return asciiDecoder.decode(bytes);
 }
 
 function asBytes(chunk: ArrayLike<number>): Uint8Array {

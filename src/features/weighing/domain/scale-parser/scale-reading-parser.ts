@@ -5,8 +5,6 @@ import type { ScaleReading } from '../scale-models/scale-reading';
 import { trimWhiteSpace } from './scale-white-space';
 
 const firstSignedNumber = /[+-]?\d+(?:\.\d+)?/;
-const notNumberCharacters = /[^0-9+\-.]/g;
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /** Where the weight text stands in the frame text: the unit is looked up only after it. */
 interface WeightText {
@@ -67,9 +65,8 @@ export class ScaleReadingParser {
 
     const weight = this.weightText(text);
     if (weight === null) return null;
-    const digits = weight.text.replace(notNumberCharacters, '');
-    if (!decimalNumber.test(digits)) return null;
-    const read = Number(digits);
+    const read = decimalValue(weight.text);
+    if (read === null) return null;
     const grossWeight = this.divisor === null ? read : read / this.divisor;
     // Hundreds of digits, or extreme decimal places, give no weight a scale can mean.
     if (!Number.isFinite(grossWeight)) return null;
@@ -120,6 +117,37 @@ export class ScaleReadingParser {
     }
     return 'kg';
   }
+}
+
+/**
+ * Keeps only digits, "+", "-" and "." and reads the rest as an optional sign, then digits with at
+ * most one point and at least one digit; null for anything else (a lone sign or point, two signs,
+ * a sign after a digit, two points).
+ */
+function decimalValue(text: string): number | null {
+  let kept = '';
+  let runStart = 0;
+  let digits = 0;
+  let points = 0;
+  let signs = 0;
+  let length = 0; // characters kept so far
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      digits++;
+    } else if (c === 0x2e) {
+      if (++points > 1) return null;
+    } else if (c === 0x2b || c === 0x2d) {
+      if (length > 0 || ++signs > 1) return null;
+    } else {
+      kept += text.slice(runStart, i);
+      runStart = i + 1;
+      continue;
+    }
+    length++;
+  }
+  if (digits === 0) return null;
+  return Number(runStart === 0 ? text : kept + text.slice(runStart));
 }
 
 function upperTokens(tokens: readonly string[]): string[] {
