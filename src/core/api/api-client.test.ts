@@ -150,7 +150,10 @@ describe('ApiClient failures', () => {
 
   it('refuses a base URL without a host before any request', () => {
     expect(() => new ApiClient('/api/v1', { transport })).toThrow(ArgumentError);
-    expect(() => new ApiClient('localhost:8000/api/v1', { transport })).toThrow(ArgumentError);
+    for (const base of ['localhost:8000/api/v1', 'http:/api/v1', 'http:///api/v1', 'http://:80/api/v1']) {
+      expect(() => new ApiClient(base, { transport })).toThrow(ArgumentError);
+    }
+    expect(new ApiClient('HTTPS://Erp.Example.com:8443/api/v1', { transport }).baseUrl).toBe('HTTPS://Erp.Example.com:8443/api/v1');
     expect(() => new ApiClient('', { transport })).not.toThrow();
   });
 

@@ -53,7 +53,9 @@ function queryString(query: ApiQuery | undefined): string {
   return parts.join('&');
 }
 
+/** A scheme, "//" and a non-empty authority; WHATWG parsing alone would take "http:/api/v1" as host "api". */
 function hasHost(baseUrl: string): boolean {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.test(baseUrl)) return false;
   try {
     return new URL(baseUrl).host !== '';
   } catch {
