@@ -44,7 +44,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
-    languageOptions: { globals: { process: 'readonly', setTimeout: 'readonly', console: 'readonly' } },
+    languageOptions: { globals: { process: 'readonly', setTimeout: 'readonly', console: 'readonly', fetch: 'readonly' } },
   },
   {
     files: ['devpanel/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.{ts,tsx}', '**/*.bench.ts'],

@@ -1,26 +1,49 @@
-// npm start: the development panel and the app on 127.0.0.1, the app built with the panel's address as its default base URL.
+// npm start: the development panel and the app on 127.0.0.1, the app served with the panel's address as its default base URL.
 import { spawn } from 'node:child_process';
 
 const panelPort = Number(process.env.PANEL_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const baseUrl = `http://127.0.0.1:${panelPort}/api/v1`;
+const appUrl = `http://127.0.0.1:${appPort}/`;
+const children = [];
 
-const panel = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpanel/main.ts', String(panelPort)], { stdio: 'inherit' });
-const app = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
-  stdio: ['inherit', 'ignore', 'inherit'],
+const stop = (code = 0) => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+};
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+function run(args, options) {
+  const child = spawn(process.execPath, args, options);
+  children.push(child);
+  child.on('exit', (code) => {
+    if (code) {
+      process.stderr.write(`\n${args[1] ?? args[0]} stopped with exit code ${code}.\n`);
+      stop(code);
+    }
+  });
+  return child;
+}
+
+async function waitFor(url, label) {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  process.stderr.write(`${label} did not start on ${url}.\n`);
+  stop(1);
+}
+
+run(['node_modules/tsx/dist/cli.mjs', 'devpanel/main.ts', String(panelPort)], { stdio: 'inherit' });
+await waitFor(`${baseUrl}/auth/me`, 'The development panel');
+run(['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--clearScreen', 'false'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl },
 });
-
-setTimeout(() => {
-  process.stdout.write(`\nORVAK station app: http://127.0.0.1:${appPort}/\nDevelopment panel: ${baseUrl}\n\n`);
-}, 1500);
-
-const stop = () => {
-  panel.kill();
-  app.kill();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-panel.on('exit', (code) => { if (code) { app.kill(); process.exit(code); } });
-app.on('exit', (code) => { if (code) { panel.kill(); process.exit(code); } });
+await waitFor(appUrl, 'The app');
+process.stdout.write(`\nORVAK station app: ${appUrl}\nDevelopment panel: ${baseUrl}\nPress Ctrl+C to stop.\n\n`);
