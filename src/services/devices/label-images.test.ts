@@ -7,7 +7,7 @@ import type { BitmapTspl } from './bitmap-tspl';
 import { LabelImages } from './label-images';
 import type { LabelElement } from './label-template-layout';
 import type { PrintJob } from './print-job';
-import { tsplFromTemplateParts } from './tspl-label-renderer';
+import { tsplBytes, tsplFromTemplateParts } from './tspl-label-renderer';
 import { isDarkPixel } from './tspl-image';
 
 const clock = new FakeClock();
@@ -48,6 +48,18 @@ describe('image elements', () => {
       [0x00, 0xff],
       [0x00, 0xff],
       [0x00, 0xff],
+    ]);
+  });
+
+  it('encodes the raster right after its command (152 bytes)', async () => {
+    const elements = [{ type: 'image', x: 1, y: 2, width: 2, height: 1, imageBase64: base64Of(await checkerImage()) }];
+    const job: PrintJob = { id: 'j', template: { elements }, values: {} };
+    const images = await LabelImages.prepare(job.template, new FakeAppStorageFiles());
+    const bytes = tsplBytes(job, { clock, images });
+    // Header 103, "BITMAP 8,16,2,8,0," 18, raster 16, CR LF 2, "PRINT 1,1" and CR LF 11, empty line 2.
+    expect(bytes.length).toBe(152);
+    expect(Array.from(bytes.subarray(121, 139))).toEqual([
+      0xff, 0, 0xff, 0, 0xff, 0, 0xff, 0, 0, 0xff, 0, 0xff, 0, 0xff, 0, 0xff, 13, 10,
     ]);
   });
 

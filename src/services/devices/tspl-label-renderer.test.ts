@@ -128,6 +128,12 @@ describe('label size and elements', () => {
     },
   );
 
+  it('a label of 0 mm still draws its lines 1 dot wide and high', () => {
+    const template = { widthMm: 0, heightMm: 0.4, elements: [{ type: 'line', x: 1, width: 5, height: 5 }] };
+    expect(ascii(tsplBytes(job(template), { clock })).split('\r\n').slice(0, 1)).toEqual(['SIZE 0 mm,0 mm']);
+    expect(ascii(tsplBytes(job(template), { clock }))).toContain('\r\nBAR 8,0,1,1\r\n');
+  });
+
   it('draws by ascending layer order, template order among equals', () => {
     const text = (label: string, layerOrder?: unknown) => ({ type: 'static_text', text: label, layerOrder });
     const lines = drawn([text('C', 2), text('A'), text('B', '1'), text('D', 2), text('E', 'top')]);

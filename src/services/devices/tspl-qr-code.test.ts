@@ -47,6 +47,17 @@ describe('QR elements', () => {
     expect(bitmap.data.length).toBe(19 * 148);
   });
 
+  it('encodes the bitmap label as command, raw raster and CR LF (2952 bytes)', () => {
+    const elements = [{ type: 'qr', ...box }];
+    const bytes = tsplBytes({ id: 'j', template: { elements }, values: { qr_value: url } }, { clock });
+    // Header 103, "BITMAP 84,86,19,148,0," 22, raster 2812, CR LF 2, "PRINT 1,1" and CR LF 11, empty line 2.
+    expect(bytes.length).toBe(2952);
+    const command = String.fromCharCode(...bytes.subarray(103, 125));
+    expect(command).toBe('BITMAP 84,86,19,148,0,');
+    expect(Array.from(bytes.subarray(125 + 2812, 125 + 2814))).toEqual([13, 10]);
+    expect(String.fromCharCode(...bytes.subarray(-13))).toBe('PRINT 1,1\r\n\r\n');
+  });
+
   it('draws the finder patterns inside a light quiet zone', () => {
     const bitmap = drawn(box, { qr_value: url })[0] as BitmapTspl;
     const module = (row: number, column: number) => dot(bitmap, 19, 4 * (column + 4) + 1, 4 * (row + 4) + 1);
