@@ -108,8 +108,8 @@ export function barcodeTspl(element: LabelMap, context: LabelRenderContext): str
   const bottomBand = caption !== '' && position === 'bottom' ? captionBandMm : 0;
   const y = num(mapGet(element, 'y')) ?? 0;
   const height = num(mapGet(element, 'height')) ?? 16;
-  // Below 4 mm the bounds cross; the bars then keep 4 mm.
   const top = layoutMode ? y + topBand : y;
+  // Below 4 mm the bounds cross; the bars then keep 4 mm.
   const barHeight = layoutMode
     ? clampTo(height - topBand - bottomBand - valueTextMm - valueGapMm, 4, height)
     : height;
