@@ -1,0 +1,48 @@
+/**
+ * Makes text safe inside a quoted TSPL field: typographic marks become ASCII, double quotes are
+ * removed (they would end the field) and backslashes become "/". Line breaks are left alone; values
+ * are cleaned before they reach a command.
+ */
+export function escape(text: string): string {
+  return text
+    .replaceAll('\u00B1', '+/-')
+    .replace(/[\u2013\u2014]/g, '-')
+    .replace(/[\u201C\u201D]/g, '"')
+    .replaceAll('\u2019', "'")
+    .replaceAll('"', '')
+    .replaceAll('\\', '/');
+}
+
+/** The TEXT command: x, y, font (quoted), rotation, multipliers and the escaped content (quoted). */
+export function text(
+  x: number,
+  y: number,
+  font: string,
+  xMultiplier: number,
+  yMultiplier: number,
+  content: string,
+  rotation = 0,
+): string {
+  return `TEXT ${x},${y},"${font}",${rotation},${xMultiplier},${yMultiplier},"${escape(content)}"`;
+}
+
+/** The fixed start of every label: size and gap in millimetres, then the printer settings. */
+export function tsplHeader(widthMm: number, heightMm: number): string[] {
+  return [
+    `SIZE ${widthMm} mm,${heightMm} mm`,
+    'GAP 2 mm,0 mm',
+    'DENSITY 14',
+    'SPEED 3',
+    'DIRECTION 1',
+    'REFERENCE 0,0',
+    'CODEPAGE UTF-8',
+    'CLS',
+  ];
+}
+
+export const printCommand = 'PRINT 1,1';
+
+/** The first n characters when the text is longer. */
+export function limit(text: string, n: number): string {
+  return text.length > n ? text.slice(0, n) : text;
+}
