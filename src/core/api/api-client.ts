@@ -1,6 +1,7 @@
 import { HttpTransportError, type HttpResponse, type HttpTransport } from '@/platform/http/http-transport';
 import { ArgumentError } from '../errors';
 import { jsonText } from '../text/json-text';
+import { parseOrderedJson } from '../text/ordered-json';
 import { ApiRequestFailure } from './api-request-failure';
 
 /** A completed request: the answer's status, its headers (lower-case names) and the decoded body. */
@@ -17,6 +18,8 @@ export type ApiBody = Readonly<Record<string, unknown>> | ReadonlyMap<string, un
 export interface ApiRequestOptions {
   readonly headers?: ApiHeaders;
   readonly query?: ApiQuery;
+  /** Decode a JSON answer keeping its key order and how each number was written (2.0 against 2). */
+  readonly keepNumberForms?: boolean;
 }
 
 type Decoding = 'decoded' | 'bytes';
@@ -32,11 +35,11 @@ function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /** JSON when the server labels it JSON, else UTF-8 text (malformed bytes replaced); throws when JSON does not decode. */
-function decodeBody(response: HttpResponse): unknown {
+function decodeBody(response: HttpResponse, keepNumberForms: boolean): unknown {
   const text = utf8.decode(response.body);
   if (!isJsonContentType(response.headers['content-type'])) return text;
   if (text.trim() === '') return undefined;
-  return JSON.parse(text) as unknown;
+  return keepNumberForms ? parseOrderedJson(text, { keepNumberForms }) : (JSON.parse(text) as unknown);
 }
 
 function queryString(query: ApiQuery | undefined): string {
@@ -144,7 +147,7 @@ export class ApiClient {
     }
     let decoded: unknown;
     try {
-      decoded = decodeBody(response);
+      decoded = decodeBody(response, options.keepNumberForms === true);
     } catch {
       // The body is kept as the text received; an error answer stays a status failure.
       const text = utf8.decode(response.body);
