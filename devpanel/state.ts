@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { DemoCatalogueState } from './demo-catalogue';
 import { demoTenant, demoUsers, type DemoRole, type DemoUserSeed } from './demo-data';
 
 export interface DemoUser extends DemoUserSeed {
@@ -23,6 +24,7 @@ export class DevPanelState {
   users: DemoUser[] = [];
   readonly tokens = new Map<string, IssuedToken>();
   readonly audit: AuditEntry[] = [];
+  readonly catalogue = new DemoCatalogueState();
 
   constructor() {
     this.reset();
@@ -32,6 +34,7 @@ export class DevPanelState {
     this.users = demoUsers.map((user) => ({ ...user, tenantId: this.tenant.id }));
     this.tokens.clear();
     this.audit.length = 0;
+    this.catalogue.reset();
   }
 
   addUser(user: Omit<DemoUserSeed, 'id'> & { id?: number }): DemoUser {
