@@ -10,7 +10,7 @@ beforeAll(async () => {
 beforeEach(() => panel.reset());
 afterAll(() => panel.close());
 
-async function token(login = demoAppUser.login, password = demoAppUser.password): Promise<string> {
+async function token(login: string = demoAppUser.login, password: string = demoAppUser.password): Promise<string> {
   const answer = await fetch(`${panel.baseUrl}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

@@ -78,8 +78,12 @@ export function orderedJsonObject(entries: Iterable<readonly [string, unknown]>)
   const keys: string[] = [];
   for (const [key, value] of entries) {
     if (!Object.hasOwn(object, key)) keys.push(key);
-    // defineProperty, so that a "__proto__" key stays an ordinary key
-    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+    if (key === '__proto__') {
+      // defineProperty, so that a "__proto__" key stays an ordinary key
+      Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      object[key] = value;
+    }
   }
   keyOrders.set(object, keys);
   return object;
@@ -114,6 +118,11 @@ function write(value: unknown): string | undefined {
   return `{${parts.join(',')}}`;
 }
 
+/** The characters of numbers, true, false and null: - + 0-9 . e E a-z. */
+function isLiteralCharacter(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x7a) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x45;
+}
+
 /** Reads text already known to be valid JSON. */
 class OrderedJsonReader {
   private pos = 0;
@@ -143,7 +152,7 @@ class OrderedJsonReader {
     if (c === '[') return this.array();
     if (c === '"') return this.string();
     const start = this.pos;
-    while (this.pos < this.text.length && /[-+0-9.eEa-z]/.test(this.text.charAt(this.pos))) this.pos++;
+    while (this.pos < this.text.length && isLiteralCharacter(this.text.charCodeAt(this.pos))) this.pos++;
     const literal = this.text.slice(start, this.pos);
     if (this.keepNumberForms && c !== 't' && c !== 'f' && c !== 'n') return JsonNumber.read(literal);
     return JSON.parse(literal);
@@ -152,10 +161,20 @@ class OrderedJsonReader {
   private string(): string {
     const t = this.text;
     const start = this.pos;
+    let escaped = false;
     this.pos++;
-    while (t[this.pos] !== '"') this.pos += t[this.pos] === '\\' ? 2 : 1;
+    for (;;) {
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        escaped = true;
+        this.pos += 2;
+      } else {
+        this.pos++;
+      }
+    }
     this.pos++;
-    return JSON.parse(t.slice(start, this.pos)) as string;
+    return escaped ? (JSON.parse(t.slice(start, this.pos)) as string) : t.slice(start + 1, this.pos - 1);
   }
 
   private array(): unknown[] {
