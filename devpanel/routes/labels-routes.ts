@@ -1,16 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { DemoJson, DemoLabelData } from '../demo-labels';
+import type { DemoJson } from '../demo-labels';
 import { isObject, requiredText } from '../request-values';
 import { RouteError, type RouteAnswer, type RouteContext, type Router } from '../router';
 import type { DevPanelState } from '../state';
 
 /** The public page of a verification token, below the API so the server needs no second router. */
 export const publicVerificationPath = '/public/verify/';
-
-function labelData(state: DevPanelState): DemoLabelData {
-  return state.labels;
-}
 
 function origin(req: IncomingMessage): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
@@ -39,7 +35,7 @@ function shownValue(value: unknown): string {
 }
 
 function verificationPage(state: DevPanelState, token: string): RouteAnswer {
-  const found = labelData(state).verifications.get(token);
+  const found = state.labels.verifications.get(token);
   const page = (status: number, title: string, body: string): RouteAnswer => ({
     status,
     contentType: 'text/html; charset=utf-8',
@@ -49,7 +45,7 @@ function verificationPage(state: DevPanelState, token: string): RouteAnswer {
   });
   if (!found) return page(404, 'Label not found', '<p>This QR code does not belong to a label of this company.</p>');
   const b = found.body;
-  const weight = (key: string) => `${shownValue(b[key])} ${shownValue(b['unit'])}`;
+  const weight = (key: string) => (shownValue(b[key]) === '-' ? '-' : `${shownValue(b[key])} ${shownValue(b['unit'])}`);
   const rows: [string, string][] = [
     ['Company', state.tenant.name],
     ['Product', shownValue(b['product_name'])],
@@ -70,7 +66,7 @@ function verificationPage(state: DevPanelState, token: string): RouteAnswer {
 export function registerLabelRoutes(router: Router): void {
   router.get('/sync/label-templates', (ctx) => {
     ctx.requireUser();
-    const data = labelData(ctx.state);
+    const data = ctx.state.labels;
     const templates = structuredClone(data.templates);
     const body: DemoJson = { companyName: ctx.state.tenant.name };
     if (data.configurationVersion !== null) body['configurationVersion'] = data.configurationVersion;
@@ -81,7 +77,7 @@ export function registerLabelRoutes(router: Router): void {
   router.get('/sync/bootstrap', (ctx) => {
     const user = ctx.requireUser();
     checkTenantHeader(ctx, user.tenantId);
-    const data = labelData(ctx.state);
+    const data = ctx.state.labels;
     const settings = { [data.bootstrap.spelling]: structuredClone(data.appSettings) };
     const tenant = { id: ctx.state.tenant.id, name: ctx.state.tenant.name };
     const body = data.bootstrap.inData ? { data: { tenant, ...settings } } : { tenant, ...settings };
@@ -92,7 +88,7 @@ export function registerLabelRoutes(router: Router): void {
     const user = ctx.requireUser();
     const key = header(ctx.req, 'idempotency-key')?.trim() ?? '';
     if (key === '') throw new RouteError(400, 'The Idempotency-Key header is required.');
-    const data = labelData(ctx.state);
+    const data = ctx.state.labels;
     if (!data.qrPageDesignPublished) {
       throw new RouteError(422, 'QR verification is not set up for this company.', {
         qr: ['Publish a QR Page Design in the web panel before printing QR labels.'],
@@ -139,7 +135,7 @@ export function registerLabelRoutes(router: Router): void {
 
   router.get('/qr/verifications/resolve/:token', (ctx) => {
     const user = ctx.requireUser();
-    const record = labelData(ctx.state).verifications.get(ctx.params['token'] ?? '');
+    const record = ctx.state.labels.verifications.get(ctx.params['token'] ?? '');
     if (!record || record.tenantId !== user.tenantId) throw new RouteError(404, 'QR verification not found.');
     const b = record.body;
     return {
