@@ -23,6 +23,8 @@ export class DevPanelState {
   users: DemoUser[] = [];
   readonly tokens = new Map<string, IssuedToken>();
   readonly audit: AuditEntry[] = [];
+  /** Each route area's own data, made at its first use after a reset. */
+  readonly areas = new Map<string, unknown>();
 
   constructor() {
     this.reset();
@@ -32,6 +34,7 @@ export class DevPanelState {
     this.users = demoUsers.map((user) => ({ ...user, tenantId: this.tenant.id }));
     this.tokens.clear();
     this.audit.length = 0;
+    this.areas.clear();
   }
 
   addUser(user: Omit<DemoUserSeed, 'id'> & { id?: number }): DemoUser {
