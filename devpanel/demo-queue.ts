@@ -1,7 +1,8 @@
 /** Seeded customers and dispatch history of the development panel (upload queue, customer and history pulls). */
 
 export interface DemoCustomer {
-  readonly id: number;
+  /** Text: the app reads customers strictly. */
+  readonly id: string;
   readonly code: string | null;
   readonly name: string;
   readonly contact_person: string | null;
@@ -13,7 +14,7 @@ export interface DemoCustomer {
 
 export const demoCustomers: readonly DemoCustomer[] = Object.freeze([
   {
-    id: 41,
+    id: '41',
     code: 'CUST-001',
     name: 'Shree Ganesh Textiles',
     contact_person: 'Ramesh Patel',
@@ -23,7 +24,7 @@ export const demoCustomers: readonly DemoCustomer[] = Object.freeze([
     is_active: true,
   },
   {
-    id: 42,
+    id: '42',
     code: 'CUST-002',
     name: 'Vardhman Weaving Mills',
     contact_person: 'Anita Sharma',
@@ -33,7 +34,7 @@ export const demoCustomers: readonly DemoCustomer[] = Object.freeze([
     is_active: true,
   },
   {
-    id: 43,
+    id: '43',
     code: null,
     name: 'Kaveri Home Furnishings',
     contact_person: 'S. Raghavan',
@@ -43,7 +44,7 @@ export const demoCustomers: readonly DemoCustomer[] = Object.freeze([
     is_active: true,
   },
   {
-    id: 44,
+    id: '44',
     code: 'CUST-004',
     name: 'Old Mill Traders (closed)',
     contact_person: null,
@@ -53,7 +54,7 @@ export const demoCustomers: readonly DemoCustomer[] = Object.freeze([
     is_active: false,
   },
   {
-    id: 45,
+    id: '45',
     code: 'CUST-005',
     name: 'Narmada Packaging Pvt. Ltd.',
     contact_person: 'Farah Khan',
@@ -79,7 +80,7 @@ export interface DemoDispatch {
 }
 
 const snapshot = (id: number) => {
-  const customer = demoCustomers.find((c) => c.id === id);
+  const customer = demoCustomers.find((c) => c.id === String(id));
   return customer ? { ...customer } : null;
 };
 

@@ -121,8 +121,8 @@ describe('GET /customers and /sync/dispatches', () => {
     const all = (await (await get('/customers?per_page=500')).json()) as { data: unknown[]; meta: Record<string, number> };
     expect(all.data).toEqual(demoCustomers);
     expect(all.meta).toMatchObject({ per_page: 500, total: demoCustomers.length, last_page: 1 });
-    const second = (await (await get('/customers?per_page=2&page=2')).json()) as { data: { id: number }[] };
-    expect(second.data.map((c) => c.id)).toEqual([43, 44]);
+    const second = (await (await get('/customers?per_page=2&page=2')).json()) as { data: { id: string }[] };
+    expect(second.data.map((c) => c.id)).toEqual(['43', '44']);
 
     const latest = (await (await get('/sync/dispatches?limit=2')).json()) as { data: { id: number }[] };
     expect(latest.data.map((d) => d.id)).toEqual([9003, 9002]);
