@@ -126,11 +126,12 @@ function upload(entity: UploadEntity) {
         : { status: r.status, body: r.body, contentType: r.contentType };
     }
     const scoped = `${user.tenantId}:${key}`;
-    const first = store.answers.get(scoped);
-    if (first) return first;
-    if (!isObject(body)) throw invalid('id', 'The id field is required.');
-    const answer = create(ctx, entity, body, key, user.id);
-    store.answers.set(scoped, { status: answer.status, body: answer.body });
+    let answer: RouteAnswer | undefined = store.answers.get(scoped);
+    if (!answer) {
+      if (!isObject(body)) throw invalid('id', 'The id field is required.');
+      answer = create(ctx, entity, body, key, user.id);
+      store.answers.set(scoped, { status: answer.status, body: answer.body });
+    }
     if (failure?.acceptThenDrop) dropConnection(ctx);
     return answer;
   };
