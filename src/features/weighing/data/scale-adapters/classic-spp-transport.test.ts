@@ -353,3 +353,15 @@ describe('two overlapping connects on one transport', () => {
     expect(rig.transport.status).toBe('disconnected');
   });
 });
+
+describe('a link that fails to close', () => {
+  it('is still let go: the failure reaches the caller, the link is disposed and the status is disconnected', async () => {
+    const rig = scaleLinkRig();
+    const link = (await rig.transport.connect(scaleAddress)) as FakeSerialLink;
+    link.closeFailure = new Error('socket close failed');
+    await expect(rig.transport.disconnect()).rejects.toThrow('socket close failed');
+    expect(link.disposed).toBe(true);
+    expect(rig.transport.connection).toBeNull();
+    expect(rig.transport.status).toBe('disconnected');
+  });
+});

@@ -229,8 +229,12 @@ export class ClassicSppTransport {
   /** Closes the link and cancels a connect under way. */
   async disconnect(): Promise<void> {
     const ticket = this.overtake();
-    await this.closeCurrent();
-    if (ticket === this.generation) this.setStatus('disconnected');
+    try {
+      await this.closeCurrent();
+    } finally {
+      // The link is let go even when closing it failed.
+      if (ticket === this.generation) this.setStatus('disconnected');
+    }
   }
 
   /**
@@ -239,8 +243,11 @@ export class ClassicSppTransport {
    */
   async closeLink(link: SerialLink): Promise<void> {
     if (this.link === link) {
-      await this.closeCurrent();
-      this.setStatus('disconnected');
+      try {
+        await this.closeCurrent();
+      } finally {
+        this.setStatus('disconnected');
+      }
       return;
     }
     await discard(link);
