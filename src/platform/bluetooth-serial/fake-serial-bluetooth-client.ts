@@ -21,6 +21,7 @@ export interface FakeConnectCall {
   readonly at: number;
 }
 
+/** Decides one connect call; `attempt` counts every connect call made to the client, from 1. */
 export type FakeConnectHandler = (call: FakeConnectCall, attempt: number) => FakeConnectPlan;
 
 /** A serial link in memory: tests push bytes into it, drop it, or make its input fail. */
