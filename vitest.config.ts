@@ -10,7 +10,12 @@ export default defineConfig({
       {
         resolve: { alias },
         define,
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'devpanel/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devpanel/**/*.test.ts'],
+          benchmark: { include: ['src/**/*.bench.ts'] },
+        },
       },
       {
         resolve: { alias },
@@ -19,6 +24,7 @@ export default defineConfig({
           name: 'component',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          benchmark: { include: ['src/**/*.bench.tsx'] },
           setupFiles: ['src/test/setup-dom.ts'],
         },
       },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeDocumentsDirectory } from '@/platform/files/fake-documents-directory';
 import { MemorySqlEngine } from './engines/memory-sql-engine';
 import { LocalDatabase, fileConnectionOpener, useLocalDatabaseConnection } from './local-database';
-import { capture } from './testing/database-fixtures';
+import { capture } from './testing/capture-fixture';
 
 describe('the shared database object', () => {
   const documents = new FakeDocumentsDirectory('/data/docs');
