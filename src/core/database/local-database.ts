@@ -321,7 +321,7 @@ export function LocalDatabase(): LocalDatabase {
 }
 
 /** Chooses the connection of the shared object; only before its first use (tests). */
-export function useLocalDatabaseConnection(openConnection: ConnectionOpener): void {
+export function setLocalDatabaseConnection(openConnection: ConnectionOpener): void {
   if (shared) throw new StateError('The shared local database already exists.');
   sharedOpener = openConnection;
 }
