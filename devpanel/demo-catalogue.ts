@@ -4,6 +4,7 @@
  * station removes records whose id matches "demo_%" at every catalogue activation).
  */
 import type { FaultRule } from './faults';
+import type { DevPanelState } from './state';
 
 /** A JSON number written exactly so ("2.0", "0.50"), which JSON.stringify cannot do. */
 export class WrittenNumber {
@@ -260,4 +261,14 @@ export type MalformedCatalogueAnswer = keyof typeof malformedCatalogueAnswers;
 /** A fault rule answering the catalogue request (or another path, such as "/sync/batches") malformed. */
 export function malformedCatalogueFault(answer: MalformedCatalogueAnswer, path = '/sync/products', times?: number): FaultRule {
   return { path, method: 'GET', ...(times === undefined ? {} : { times }), respond: malformedCatalogueAnswers[answer] };
+}
+
+/** The catalogue of a panel's state, seeded at its first use after each reset. */
+export function demoCatalogue(state: DevPanelState): DemoCatalogueState {
+  let catalogue = state.areas.get('catalogue') as DemoCatalogueState | undefined;
+  if (!catalogue) {
+    catalogue = new DemoCatalogueState();
+    state.areas.set('catalogue', catalogue);
+  }
+  return catalogue;
 }

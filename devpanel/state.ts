@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { DemoCatalogueState } from './demo-catalogue';
 import { demoTenant, demoUsers, type DemoRole, type DemoUserSeed } from './demo-data';
+import { DemoLabelData } from './demo-labels';
 
 export interface DemoUser extends DemoUserSeed {
   readonly tenantId: number;
@@ -24,7 +24,9 @@ export class DevPanelState {
   users: DemoUser[] = [];
   readonly tokens = new Map<string, IssuedToken>();
   readonly audit: AuditEntry[] = [];
-  readonly catalogue = new DemoCatalogueState();
+  labels!: DemoLabelData;
+  /** Each route area's own data, made at its first use after a reset. */
+  readonly areas = new Map<string, unknown>();
 
   constructor() {
     this.reset();
@@ -34,7 +36,8 @@ export class DevPanelState {
     this.users = demoUsers.map((user) => ({ ...user, tenantId: this.tenant.id }));
     this.tokens.clear();
     this.audit.length = 0;
-    this.catalogue.reset();
+    this.labels = new DemoLabelData(this.tenant.name);
+    this.areas.clear();
   }
 
   addUser(user: Omit<DemoUserSeed, 'id'> & { id?: number }): DemoUser {

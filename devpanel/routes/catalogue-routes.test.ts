@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoCatalogueSeed, malformedCatalogueAnswers } from '../demo-catalogue';
+import { demoCatalogue, demoCatalogueSeed, malformedCatalogueAnswers } from '../demo-catalogue';
 import { demoAppUser } from '../demo-data';
 import { startDevPanel, type DevPanel } from '../server';
 
@@ -67,9 +67,9 @@ describe('development panel catalogue', () => {
   });
 
   it('starts again from the seed at a reset', async () => {
-    panel.state.catalogue.products = [];
+    demoCatalogue(panel.state).products = [];
     panel.reset();
-    expect(panel.state.catalogue.products).toHaveLength(5);
+    expect(demoCatalogue(panel.state).products).toHaveLength(5);
   });
 
   it('serves each scripted malformed answer as given', async () => {

@@ -1,4 +1,4 @@
-import { catalogueJsonText } from '../demo-catalogue';
+import { catalogueJsonText, demoCatalogue } from '../demo-catalogue';
 import { RouteError, type RouteContext, type Router } from '../router';
 
 const json = 'application/json; charset=utf-8';
@@ -18,17 +18,17 @@ export function registerCatalogueRoutes(router: Router): void {
     if (deviceId === null || deviceId.trim() === '') {
       throw new RouteError(422, 'The device id field is required.', { device_id: ['The device id field is required.'] });
     }
-    return { status: 200, raw: catalogueJsonText(ctx.state.catalogue.catalogueAnswer()), contentType: json };
+    return { status: 200, raw: catalogueJsonText(demoCatalogue(ctx.state).catalogueAnswer()), contentType: json };
   });
 
   router.get('/sync/batches', (ctx) => {
     requireCapture(ctx);
-    return { status: 200, raw: catalogueJsonText({ batches: ctx.state.catalogue.batches }), contentType: json };
+    return { status: 200, raw: catalogueJsonText({ batches: demoCatalogue(ctx.state).batches }), contentType: json };
   });
 
   router.get('/batches', (ctx) => {
     requireCapture(ctx);
-    const batches = ctx.state.catalogue.batches;
+    const batches = demoCatalogue(ctx.state).batches;
     return {
       status: 200,
       raw: catalogueJsonText({ data: batches, meta: { current_page: 1, per_page: batches.length, total: batches.length } }),

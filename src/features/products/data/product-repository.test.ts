@@ -10,7 +10,8 @@ import { LocalDispatchesCompanion } from '@/core/database/tables/local-dispatche
 import { LocalDynamicFieldsCompanion } from '@/core/database/tables/local-dynamic-fields';
 import { LocalInwardSessionsCompanion } from '@/core/database/tables/local-inward-sessions';
 import { LocalProductsCompanion } from '@/core/database/tables/local-products';
-import { captureCompanions, freshDatabase } from '@/core/database/testing/database-fixtures';
+import { captureCompanions } from '@/core/database/testing/capture-fixture';
+import { freshDatabase } from '@/core/database/testing/database-fixtures';
 import { StateError } from '@/core/errors';
 import { FakeClock } from '@/core/time/clock';
 import { JsonNumber } from '@/core/text/ordered-json';
@@ -18,7 +19,7 @@ import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { malformedCatalogueFault } from '../../../../devpanel/demo-catalogue';
+import { demoCatalogue, malformedCatalogueFault } from '../../../../devpanel/demo-catalogue';
 import { demoAppUser } from '../../../../devpanel/demo-data';
 import { parseCatalogueJson } from '../domain/catalogue-readers';
 import { productConfigFromJson } from '../domain/product-config';
@@ -112,7 +113,7 @@ describe('product pull of the demo catalogue', () => {
 
   it('keeps 2.0 apart from 2 through the stored snapshot', async () => {
     const { db, repo } = await setup();
-    ctx.panel.state.catalogue.products = [
+    demoCatalogue(ctx.panel.state).products = [
       { id: 1, effective: { conversion_rule: { method: 'sample_based', sample_weight: 1, sample_piece_count: 4 } } },
     ];
     await repo.sync('d');
@@ -346,8 +347,8 @@ describe('batch list', () => {
   it('leaves the stored list when no batch list arrives anywhere', async () => {
     const { repo, preferences, scope } = await setup();
     await preferences.setString(batchCacheKey(scope.scope), '[{"id":"kept"}]');
-    ctx.panel.state.catalogue.batches = [];
-    const answer = ctx.panel.state.catalogue.catalogueAnswer();
+    demoCatalogue(ctx.panel.state).batches = [];
+    const answer = demoCatalogue(ctx.panel.state).catalogueAnswer();
     ctx.panel.faults.add({ path: '/sync/products', respond: { status: 200, body: { products: answer['products'] } } });
     ctx.panel.faults.add({ path: '/sync/batches', respond: { status: 500, body: {} } });
     ctx.panel.faults.add({ path: '/batches', drop: true });
