@@ -1,0 +1,227 @@
+import { BleClient as PluginBleClient, type BleService as PluginBleService, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import type {
+  BleAdapterState,
+  BleCharacteristic,
+  BleClient,
+  BleConnectionState,
+  BleDevice,
+  BleScanOptions,
+  BleScanResult,
+  BleService,
+  BleWriteOptions,
+} from './ble-client';
+import { fullBleUuid } from './ble-uuid';
+
+type Listener<T> = (value: T) => void;
+
+function notify<T>(listeners: ReadonlySet<Listener<T>>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+const notSupported = /not (supported|available)|no bluetooth radio/i;
+
+/**
+ * The BLE client over @capacitor-community/bluetooth-le: the Android plugin on the device, Web
+ * Bluetooth in a browser. Runtime permissions are asked by the Bluetooth settings bridge first, so
+ * the plugin is told not to ask for location except for a scan that needs it.
+ */
+export class CapacitorBleClient implements BleClient {
+  private initialised: Promise<void> | null = null;
+  private fineLocationAsked = false;
+  private readonly scanListeners = new Set<Listener<readonly BleScanResult[]>>();
+  private scanResults = new Map<string, BleScanResult>();
+  private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly devices = new Map<string, CapacitorBleDevice>();
+
+  private initialise(forLocation = false): Promise<void> {
+    if (forLocation && !this.fineLocationAsked) {
+      this.fineLocationAsked = true;
+      this.initialised = PluginBleClient.initialize({ androidNeverForLocation: false });
+    }
+    this.initialised ??= PluginBleClient.initialize({ androidNeverForLocation: true });
+    const pending = this.initialised;
+    pending.catch(() => {
+      if (this.initialised === pending) this.initialised = null;
+    });
+    return pending;
+  }
+
+  /** Started lazily by every call, so a plugin that fails to start is tried again next time. */
+  ready(): Promise<void> {
+    return this.initialise();
+  }
+
+  async isSupported(): Promise<boolean> {
+    if (Capacitor.getPlatform() === 'web' && (typeof navigator === 'undefined' || !('bluetooth' in navigator))) {
+      return false;
+    }
+    try {
+      await this.initialise();
+      return true;
+    } catch (error) {
+      if (error instanceof Error && notSupported.test(error.message)) return false;
+      throw error;
+    }
+  }
+
+  async adapterState(): Promise<BleAdapterState> {
+    try {
+      await this.initialise();
+    } catch {
+      return 'unavailable';
+    }
+    return (await PluginBleClient.isEnabled()) ? 'on' : 'off';
+  }
+
+  async requestEnable(): Promise<boolean> {
+    await this.initialise();
+    await PluginBleClient.requestEnable();
+    return PluginBleClient.isEnabled();
+  }
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): () => void {
+    this.scanListeners.add(listener);
+    return () => {
+      this.scanListeners.delete(listener);
+    };
+  }
+
+  async startScan(options: BleScanOptions): Promise<void> {
+    await this.initialise(options.androidUsesFineLocation);
+    this.clearScanTimer();
+    this.scanResults = new Map();
+    await PluginBleClient.requestLEScan({ allowDuplicates: false }, (result) => this.onScanResult(result));
+    this.scanTimer = setTimeout(() => {
+      this.scanTimer = null;
+      PluginBleClient.stopLEScan().catch(() => undefined);
+    }, options.timeoutMs);
+  }
+
+  private onScanResult(result: ScanResult): void {
+    const found: BleScanResult = {
+      remoteId: result.device.deviceId,
+      platformName: result.device.name ?? '',
+      advertisedName: result.localName ?? '',
+      serviceUuids: [...(result.uuids ?? result.device.uuids ?? [])],
+    };
+    this.scanResults.set(found.remoteId, found);
+    notify(this.scanListeners, [...this.scanResults.values()]);
+  }
+
+  async stopScan(): Promise<void> {
+    this.clearScanTimer();
+    await this.initialise();
+    await PluginBleClient.stopLEScan();
+  }
+
+  private clearScanTimer(): void {
+    if (this.scanTimer !== null) clearTimeout(this.scanTimer);
+    this.scanTimer = null;
+  }
+
+  device(remoteId: string): BleDevice {
+    let device = this.devices.get(remoteId);
+    if (device === undefined) {
+      device = new CapacitorBleDevice(remoteId, this);
+      this.devices.set(remoteId, device);
+    }
+    return device;
+  }
+}
+
+function dataView(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+function services(found: readonly PluginBleService[]): BleService[] {
+  return found.map((service) => ({
+    uuid: service.uuid,
+    characteristics: service.characteristics.map(
+      (c): BleCharacteristic => ({
+        serviceUuid: service.uuid,
+        uuid: c.uuid,
+        properties: {
+          read: c.properties.read,
+          write: c.properties.write,
+          writeWithoutResponse: c.properties.writeWithoutResponse,
+          notify: c.properties.notify,
+          indicate: c.properties.indicate,
+        },
+      }),
+    ),
+  }));
+}
+
+class CapacitorBleDevice implements BleDevice {
+  private state: BleConnectionState = 'disconnected';
+  private readonly listeners = new Set<Listener<BleConnectionState>>();
+
+  constructor(
+    readonly remoteId: string,
+    private readonly client: CapacitorBleClient,
+  ) {}
+
+  get connectionState(): BleConnectionState {
+    return this.state;
+  }
+
+  private setState(state: BleConnectionState): void {
+    if (state === this.state) return;
+    this.state = state;
+    notify(this.listeners, state);
+  }
+
+  onConnectionStateChange(listener: (state: BleConnectionState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async connect(options: { readonly timeoutMs: number }): Promise<void> {
+    await this.client.ready();
+    // The plugin connects without automatic reconnection; its own time limit differs, so pass ours.
+    await PluginBleClient.connect(this.remoteId, () => this.setState('disconnected'), { timeout: options.timeoutMs });
+    this.setState('connected');
+  }
+
+  async requestMtu(_mtu: number, _options: { readonly timeoutMs: number }): Promise<number | null> {
+    // The plugin cannot ask for a given MTU: on Android it asks for the largest while connecting;
+    // a browser tells none.
+    if (Capacitor.getPlatform() === 'web') return null;
+    const mtu = await PluginBleClient.getMtu(this.remoteId);
+    return Number.isFinite(mtu) && mtu > 0 ? mtu : null;
+  }
+
+  async discoverServices(): Promise<BleService[]> {
+    return services(await PluginBleClient.getServices(this.remoteId));
+  }
+
+  async write(characteristic: BleCharacteristic, value: Uint8Array, options: BleWriteOptions): Promise<void> {
+    const service = fullBleUuid(characteristic.serviceUuid);
+    const uuid = fullBleUuid(characteristic.uuid);
+    const timeout = { timeout: options.timeoutMs };
+    if (options.withoutResponse) {
+      await PluginBleClient.writeWithoutResponse(this.remoteId, service, uuid, dataView(value), timeout);
+    } else {
+      await PluginBleClient.write(this.remoteId, service, uuid, dataView(value), timeout);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    try {
+      await PluginBleClient.disconnect(this.remoteId);
+    } finally {
+      this.setState('disconnected');
+    }
+  }
+}
