@@ -1,3 +1,5 @@
+import type { PlatformStream } from '../events/event-channel';
+
 /** The state of the Bluetooth adapter as the BLE client reports it. */
 export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
@@ -51,8 +53,8 @@ export interface BleDevice {
   connect(options: { readonly timeoutMs: number }): Promise<void>;
   /** As the client last heard it: a link that drops shows as disconnected at once. */
   readonly connectionState: BleConnectionState;
-  /** Changes of the connection state; answers the way to stop listening. */
-  onConnectionStateChange(listener: (state: BleConnectionState) => void): () => void;
+  /** Changes of the connection state. */
+  readonly connectionStates: PlatformStream<BleConnectionState>;
   /**
    * Asks for an MTU and answers the one in force, or null when the platform cannot tell. Where the
    * platform cannot ask for a given size, this answers the MTU it negotiated itself.
@@ -71,7 +73,7 @@ export interface BleClient {
   /** Asks the system to switch Bluetooth on; answers whether it is on afterwards. */
   requestEnable(): Promise<boolean>;
   /** Every result of the running scan, the whole list each time it grows or changes. */
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): () => void;
+  readonly scanResults: PlatformStream<readonly BleScanResult[]>;
   startScan(options: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
   device(remoteId: string): BleDevice;

@@ -11,21 +11,8 @@ import type {
   BleService,
   BleWriteOptions,
 } from './ble-client';
+import { EventChannel } from '../events/event-channel';
 import { fullBleUuid } from './ble-uuid';
-
-type Listener<T> = (value: T) => void;
-
-function notify<T>(listeners: ReadonlySet<Listener<T>>, value: T): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(value);
-    } catch (error) {
-      queueMicrotask(() => {
-        throw error;
-      });
-    }
-  }
-}
 
 const notSupported = /not (supported|available)|no bluetooth radio/i;
 
@@ -37,8 +24,9 @@ const notSupported = /not (supported|available)|no bluetooth radio/i;
 export class CapacitorBleClient implements BleClient {
   private initialised: Promise<void> | null = null;
   private fineLocationAsked = false;
-  private readonly scanListeners = new Set<Listener<readonly BleScanResult[]>>();
-  private scanResults = new Map<string, BleScanResult>();
+  private readonly scanChannel = new EventChannel<readonly BleScanResult[]>();
+  readonly scanResults = this.scanChannel;
+  private found = new Map<string, BleScanResult>();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly devices = new Map<string, CapacitorBleDevice>();
 
@@ -88,17 +76,10 @@ export class CapacitorBleClient implements BleClient {
     return PluginBleClient.isEnabled();
   }
 
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): () => void {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
-  }
-
   async startScan(options: BleScanOptions): Promise<void> {
     await this.initialise(options.androidUsesFineLocation);
     this.clearScanTimer();
-    this.scanResults = new Map();
+    this.found = new Map();
     await PluginBleClient.requestLEScan({ allowDuplicates: false }, (result) => this.onScanResult(result));
     this.scanTimer = setTimeout(() => {
       this.scanTimer = null;
@@ -107,14 +88,14 @@ export class CapacitorBleClient implements BleClient {
   }
 
   private onScanResult(result: ScanResult): void {
-    const found: BleScanResult = {
+    const seen: BleScanResult = {
       remoteId: result.device.deviceId,
       platformName: result.device.name ?? '',
       advertisedName: result.localName ?? '',
       serviceUuids: [...(result.uuids ?? result.device.uuids ?? [])],
     };
-    this.scanResults.set(found.remoteId, found);
-    notify(this.scanListeners, [...this.scanResults.values()]);
+    this.found.set(seen.remoteId, seen);
+    this.scanChannel.emit([...this.found.values()]);
   }
 
   async stopScan(): Promise<void> {
@@ -163,7 +144,8 @@ function services(found: readonly PluginBleService[]): BleService[] {
 
 class CapacitorBleDevice implements BleDevice {
   private state: BleConnectionState = 'disconnected';
-  private readonly listeners = new Set<Listener<BleConnectionState>>();
+  private readonly stateChannel = new EventChannel<BleConnectionState>();
+  readonly connectionStates = this.stateChannel;
 
   constructor(
     readonly remoteId: string,
@@ -177,14 +159,7 @@ class CapacitorBleDevice implements BleDevice {
   private setState(state: BleConnectionState): void {
     if (state === this.state) return;
     this.state = state;
-    notify(this.listeners, state);
-  }
-
-  onConnectionStateChange(listener: (state: BleConnectionState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    this.stateChannel.emit(state);
   }
 
   async connect(options: { readonly timeoutMs: number }): Promise<void> {

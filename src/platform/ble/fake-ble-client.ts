@@ -10,12 +10,7 @@ import type {
   BleService,
   BleWriteOptions,
 } from './ble-client';
-
-type Listener<T> = (value: T) => void;
-
-function notify<T>(listeners: ReadonlySet<Listener<T>>, value: T): void {
-  for (const listener of [...listeners]) listener(value);
-}
+import { EventChannel } from '../events/event-channel';
 
 /** A characteristic as a test describes it: its UUID and the write kinds it allows. */
 export interface FakeCharacteristicSpec {
@@ -88,7 +83,8 @@ export class FakeBlePrinter implements BleDevice {
   /** Writes after a silent drop still resolve; after a disconnect they fail. */
   private silentlyDropped = false;
   private readonly plans = new Map<number, WritePlan>();
-  private readonly listeners = new Set<Listener<BleConnectionState>>();
+  private readonly stateChannel = new EventChannel<BleConnectionState>();
+  readonly connectionStates = this.stateChannel;
   private writeCount = 0;
   /** Raised by every disconnect, so a connect still under way when it comes never comes up. */
   private connectEpoch = 0;
@@ -160,14 +156,7 @@ export class FakeBlePrinter implements BleDevice {
   private setState(state: BleConnectionState): void {
     if (state === this.state) return;
     this.state = state;
-    notify(this.listeners, state);
-  }
-
-  onConnectionStateChange(listener: (state: BleConnectionState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    this.stateChannel.emit(state);
   }
 
   connect(options: { readonly timeoutMs: number }): Promise<void> {
@@ -278,7 +267,8 @@ export class FakeBleClient implements BleClient {
   readonly scanStarts: BleScanOptions[] = [];
   scanning = false;
   private readonly printers = new Map<string, FakeBlePrinter>();
-  private readonly scanListeners = new Set<Listener<readonly BleScanResult[]>>();
+  private readonly scanChannel = new EventChannel<readonly BleScanResult[]>();
+  readonly scanResults = this.scanChannel;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private results = new Map<string, BleScanResult>();
 
@@ -288,7 +278,7 @@ export class FakeBleClient implements BleClient {
   }
 
   get scanListenerCount(): number {
-    return this.scanListeners.size;
+    return this.scanChannel.listenerCount;
   }
 
   async isSupported(): Promise<boolean> {
@@ -311,13 +301,6 @@ export class FakeBleClient implements BleClient {
     return this.enableAnswer;
   }
 
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): () => void {
-    this.scanListeners.add(listener);
-    return () => {
-      this.scanListeners.delete(listener);
-    };
-  }
-
   async startScan(options: BleScanOptions): Promise<void> {
     this.calls.push('startScan');
     this.scanStarts.push(options);
@@ -336,7 +319,7 @@ export class FakeBleClient implements BleClient {
   showScanResults(results: readonly BleScanResult[]): void {
     if (!this.scanning) return;
     for (const result of results) this.results.set(result.remoteId, result);
-    notify(this.scanListeners, [...this.results.values()]);
+    this.scanChannel.emit([...this.results.values()]);
   }
 
   async stopScan(): Promise<void> {

@@ -9,6 +9,7 @@ import type { BleAdapterState, BleCharacteristic, BleClient, BleDevice } from '@
 import type { MethodChannelBridge } from '@/platform/method-channel/method-channel';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import { tscPrinterChannel, tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
+import type { AndroidBluetoothSettings } from './android-bluetooth-settings';
 import {
   bleCharacteristicKey,
   chooseWriteCharacteristic,
@@ -46,10 +47,7 @@ export const bleScanMs = 8_000;
 export const discoveryScanWaitMs = 8_300;
 
 /** What the adapter asks of the Android Bluetooth bridge. */
-export interface PrinterBluetoothSettings {
-  sdkInt(): Promise<number | null>;
-  requestPermissions(request?: { readonly scan?: boolean }): Promise<boolean>;
-}
+export type PrinterBluetoothSettings = Pick<AndroidBluetoothSettings, 'sdkInt' | 'requestPermissions'>;
 
 export interface BluetoothThermalPrinterAdapterOptions {
   readonly ble: BleClient;
@@ -217,7 +215,7 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
     // Retired meanwhile (by a connect or a newer discovery): a scan now would find nothing it may
     // keep, and would only get in the way of the radio.
     if (this.scanGeneration !== generation) return null;
-    const unsubscribe = this.ble.onScanResults((results) => {
+    const unsubscribe = this.ble.scanResults.subscribe((results) => {
       if (this.scanGeneration !== generation) return;
       const printers: PrinterDevice[] = [];
       for (const scanned of results) {
@@ -489,7 +487,7 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
     const withoutResponse = characteristic.properties.writeWithoutResponse;
     const size = this.chunkSizeValue;
     let lost = device.connectionState !== 'connected';
-    const stopWatching = device.onConnectionStateChange((state) => {
+    const stopWatching = device.connectionStates.subscribe((state) => {
       if (state === 'disconnected') lost = true;
     });
     try {
