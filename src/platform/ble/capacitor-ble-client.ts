@@ -1,4 +1,9 @@
-import { BleClient as PluginBleClient, type BleService as PluginBleService, type ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient as pluginBleClient,
+  type BleClientInterface,
+  type BleService as PluginBleService,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import type {
   BleAdapterState,
@@ -22,6 +27,12 @@ const notSupported = /not (supported|available)|no bluetooth radio/i;
  * the plugin is told not to ask for location except for a scan that needs it.
  */
 export class CapacitorBleClient implements BleClient {
+  /** The plugin's client and the platform name; tests hand in their own. */
+  constructor(
+    readonly plugin: BleClientInterface = pluginBleClient,
+    readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {}
+
   private initialised: Promise<void> | null = null;
   private fineLocationAsked = false;
   private readonly scanChannel = new EventChannel<readonly BleScanResult[]>();
@@ -33,9 +44,9 @@ export class CapacitorBleClient implements BleClient {
   private initialise(forLocation = false): Promise<void> {
     if (forLocation && !this.fineLocationAsked) {
       this.fineLocationAsked = true;
-      this.initialised = PluginBleClient.initialize({ androidNeverForLocation: false });
+      this.initialised = this.plugin.initialize({ androidNeverForLocation: false });
     }
-    this.initialised ??= PluginBleClient.initialize({ androidNeverForLocation: true });
+    this.initialised ??= this.plugin.initialize({ androidNeverForLocation: true });
     const pending = this.initialised;
     pending.catch(() => {
       if (this.initialised === pending) this.initialised = null;
@@ -49,7 +60,7 @@ export class CapacitorBleClient implements BleClient {
   }
 
   async isSupported(): Promise<boolean> {
-    if (Capacitor.getPlatform() === 'web' && (typeof navigator === 'undefined' || !('bluetooth' in navigator))) {
+    if (this.platform() === 'web' && (typeof navigator === 'undefined' || !('bluetooth' in navigator))) {
       return false;
     }
     try {
@@ -67,23 +78,23 @@ export class CapacitorBleClient implements BleClient {
     } catch {
       return 'unavailable';
     }
-    return (await PluginBleClient.isEnabled()) ? 'on' : 'off';
+    return (await this.plugin.isEnabled()) ? 'on' : 'off';
   }
 
   async requestEnable(): Promise<boolean> {
     await this.initialise();
-    await PluginBleClient.requestEnable();
-    return PluginBleClient.isEnabled();
+    await this.plugin.requestEnable();
+    return this.plugin.isEnabled();
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
     await this.initialise(options.androidUsesFineLocation);
     this.clearScanTimer();
     this.found = new Map();
-    await PluginBleClient.requestLEScan({ allowDuplicates: false }, (result) => this.onScanResult(result));
+    await this.plugin.requestLEScan({ allowDuplicates: false }, (result) => this.onScanResult(result));
     this.scanTimer = setTimeout(() => {
       this.scanTimer = null;
-      PluginBleClient.stopLEScan().catch(() => undefined);
+      this.plugin.stopLEScan().catch(() => undefined);
     }, options.timeoutMs);
   }
 
@@ -101,7 +112,7 @@ export class CapacitorBleClient implements BleClient {
   async stopScan(): Promise<void> {
     this.clearScanTimer();
     await this.initialise();
-    await PluginBleClient.stopLEScan();
+    await this.plugin.stopLEScan();
   }
 
   private clearScanTimer(): void {
@@ -165,20 +176,20 @@ class CapacitorBleDevice implements BleDevice {
   async connect(options: { readonly timeoutMs: number }): Promise<void> {
     await this.client.ready();
     // The plugin connects without automatic reconnection; its own time limit differs, so pass ours.
-    await PluginBleClient.connect(this.remoteId, () => this.setState('disconnected'), { timeout: options.timeoutMs });
+    await this.client.plugin.connect(this.remoteId, () => this.setState('disconnected'), { timeout: options.timeoutMs });
     this.setState('connected');
   }
 
   async requestMtu(_mtu: number, _options: { readonly timeoutMs: number }): Promise<number | null> {
     // The plugin cannot ask for a given MTU: on Android it asks for the largest while connecting;
     // a browser tells none.
-    if (Capacitor.getPlatform() === 'web') return null;
-    const mtu = await PluginBleClient.getMtu(this.remoteId);
+    if (this.client.platform() === 'web') return null;
+    const mtu = await this.client.plugin.getMtu(this.remoteId);
     return Number.isFinite(mtu) && mtu > 0 ? mtu : null;
   }
 
   async discoverServices(): Promise<BleService[]> {
-    return services(await PluginBleClient.getServices(this.remoteId));
+    return services(await this.client.plugin.getServices(this.remoteId));
   }
 
   async write(characteristic: BleCharacteristic, value: Uint8Array, options: BleWriteOptions): Promise<void> {
@@ -186,15 +197,15 @@ class CapacitorBleDevice implements BleDevice {
     const uuid = fullBleUuid(characteristic.uuid);
     const timeout = { timeout: options.timeoutMs };
     if (options.withoutResponse) {
-      await PluginBleClient.writeWithoutResponse(this.remoteId, service, uuid, dataView(value), timeout);
+      await this.client.plugin.writeWithoutResponse(this.remoteId, service, uuid, dataView(value), timeout);
     } else {
-      await PluginBleClient.write(this.remoteId, service, uuid, dataView(value), timeout);
+      await this.client.plugin.write(this.remoteId, service, uuid, dataView(value), timeout);
     }
   }
 
   async disconnect(): Promise<void> {
     try {
-      await PluginBleClient.disconnect(this.remoteId);
+      await this.client.plugin.disconnect(this.remoteId);
     } finally {
       this.setState('disconnected');
     }
