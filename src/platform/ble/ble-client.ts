@@ -70,7 +70,7 @@ export interface BleDevice {
 export interface BleClient {
   isSupported(): Promise<boolean>;
   adapterState(): Promise<BleAdapterState>;
-  /** Asks the system to switch Bluetooth on; answers whether it is on afterwards. */
+  /** Asks the system to switch Bluetooth on; answers whether the request succeeded (a refusal may also reject). */
   requestEnable(): Promise<boolean>;
   /** Every result of the running scan, the whole list each time it grows or changes. */
   readonly scanResults: PlatformStream<readonly BleScanResult[]>;

@@ -75,6 +75,16 @@ describe('CapacitorBleClient', () => {
     await expect(new CapacitorBleClient(fake.plugin, () => 'android').isSupported()).rejects.toThrow('Permission denied.');
   });
 
+  it('a switch-on the user accepted counts as on without reading the state again; a refusal rejects', async () => {
+    const fake = fakePlugin();
+    // Just after the answer the adapter may still be turning on.
+    fake.plugin.isEnabled = async () => false;
+    const client = new CapacitorBleClient(fake.plugin, () => 'android');
+    expect(await client.requestEnable()).toBe(true);
+    fake.plugin.requestEnable = () => Promise.reject(new Error('requestEnable failed.'));
+    await expect(client.requestEnable()).rejects.toThrow('requestEnable failed.');
+  });
+
   it('reports every result of the running scan each time, and stops the scan at its time limit', async () => {
     const fake = fakePlugin();
     const client = new CapacitorBleClient(fake.plugin, () => 'android');

@@ -83,8 +83,10 @@ export class CapacitorBleClient implements BleClient {
 
   async requestEnable(): Promise<boolean> {
     await this.initialise();
+    // The plugin resolves only when the user let Bluetooth be switched on and rejects otherwise; the
+    // state is not read again, since just after the answer it may still show the adapter turning on.
     await this.plugin.requestEnable();
-    return this.plugin.isEnabled();
+    return true;
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
