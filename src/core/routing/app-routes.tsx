@@ -6,14 +6,13 @@ import {
   redirect,
   type RouterHistory,
 } from '@tanstack/react-router';
-import type { ComponentType } from 'react';
 import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
 import { NotFoundView } from './not-found-view';
 
 export interface AppRouteEntry {
   readonly path: string;
-  readonly component: ComponentType;
+  readonly component: () => React.ReactNode;
 }
 
 /** Every screen of the application, built without arguments; a new screen is one line here. */

@@ -35,7 +35,7 @@ export function CreateKioskPinDialog({ kiosk, onSaved }: { readonly kiosk: Kiosk
   };
 
   return (
-    <Dialog open disableEscapeKeyDown onClose={() => undefined} aria-labelledby="create-kiosk-pin-title" maxWidth="xs" fullWidth>
+    <Dialog open onClose={() => undefined} aria-labelledby="create-kiosk-pin-title" maxWidth="xs" fullWidth>
       <DialogTitle id="create-kiosk-pin-title">Create Kiosk Admin PIN</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
