@@ -4,10 +4,11 @@ import { FaultScript, type FaultRule } from './faults';
 import { isObject } from './request-values';
 import { RouteError, Router, type RouteAnswer, type RouteContext } from './router';
 import { registerAuthRoutes } from './routes/auth-routes';
+import { registerLabelRoutes } from './routes/labels-routes';
 import { DevPanelState } from './state';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
-const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes];
+const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes];
 
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__devpanel';

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { demoTenant, demoUsers, type DemoRole, type DemoUserSeed } from './demo-data';
+import { DemoLabelData } from './demo-labels';
 
 export interface DemoUser extends DemoUserSeed {
   readonly tenantId: number;
@@ -23,6 +24,7 @@ export class DevPanelState {
   users: DemoUser[] = [];
   readonly tokens = new Map<string, IssuedToken>();
   readonly audit: AuditEntry[] = [];
+  labels!: DemoLabelData;
 
   constructor() {
     this.reset();
@@ -32,6 +34,7 @@ export class DevPanelState {
     this.users = demoUsers.map((user) => ({ ...user, tenantId: this.tenant.id }));
     this.tokens.clear();
     this.audit.length = 0;
+    this.labels = new DemoLabelData(this.tenant.name);
   }
 
   addUser(user: Omit<DemoUserSeed, 'id'> & { id?: number }): DemoUser {
