@@ -1,6 +1,8 @@
 import type { ApiSession } from '@/core/api/api-session';
+import { AppControlSettingsRepository } from '@/core/config/app-control-settings-repository';
 import { StateError } from '@/core/errors';
 import type { Clock } from '@/core/time/clock';
+import { LabelTemplateRepository } from '@/features/labels/data/label-template-repository';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import type { SyncRepositories } from './sync-repositories';
 
@@ -16,15 +18,12 @@ function unavailable(name: string): () => Promise<never> {
 }
 
 /** The application's repositories and queue service over the shared database. */
-export function defaultSyncRepositories(_dependencies: DefaultSyncRepositoryDependencies): SyncRepositories {
+export function defaultSyncRepositories({ session, preferences, clock }: DefaultSyncRepositoryDependencies): SyncRepositories {
   return {
     syncQueue: () => ({ retryPending: unavailable('SyncQueueService'), pendingCount: unavailable('SyncQueueService') }),
     products: () => ({ sync: unavailable('ProductRepository') }),
-    labelTemplates: () => ({
-      sync: unavailable('LabelTemplateRepository'),
-      clearLocalAccountState: unavailable('LabelTemplateRepository'),
-    }),
-    appControlSettings: () => ({ sync: unavailable('AppControlSettingsRepository') }),
+    labelTemplates: (database, client) => new LabelTemplateRepository({ database, client, session, preferences, clock }),
+    appControlSettings: () => new AppControlSettingsRepository({ session, preferences }),
     customers: () => ({ sync: unavailable('CustomerRepository') }),
     dispatch: () => ({ syncHistory: unavailable('DispatchRepository') }),
   };
