@@ -5,10 +5,11 @@ import { isObject } from './request-values';
 import { RouteError, Router, type RouteAnswer, type RouteContext } from './router';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
+import { registerQueueRoutes } from './routes/queue-routes';
 import { DevPanelState } from './state';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
-const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes];
+const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes, registerQueueRoutes];
 
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__devpanel';

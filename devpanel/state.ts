@@ -25,6 +25,8 @@ export class DevPanelState {
   readonly tokens = new Map<string, IssuedToken>();
   readonly audit: AuditEntry[] = [];
   labels!: DemoLabelData;
+  /** Each route area's own data, made at its first use after a reset. */
+  readonly areas = new Map<string, unknown>();
 
   constructor() {
     this.reset();
@@ -35,6 +37,7 @@ export class DevPanelState {
     this.tokens.clear();
     this.audit.length = 0;
     this.labels = new DemoLabelData(this.tenant.name);
+    this.areas.clear();
   }
 
   addUser(user: Omit<DemoUserSeed, 'id'> & { id?: number }): DemoUser {

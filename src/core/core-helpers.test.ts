@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestFailure } from './api/api-request-failure';
 import { ArgumentError, StateError, errorText } from './errors';
-import { encodeAscii7, encodeLatin1 } from './text/encodings';
+import { decodeAscii7, encodeAscii7, encodeLatin1 } from './text/encodings';
 import { doubleText, roundHalfAwayFromZero } from './text/number-text';
 import { localDateTimeText, parseDateTimeMicros } from './time/local-date-time';
 import { systemClock } from './time/clock';
@@ -38,6 +38,15 @@ describe('encodings', () => {
     expect(() => encodeAscii7('é')).toThrow(/U\+00E9/);
     expect(Array.from(encodeLatin1('é'))).toEqual([0xe9]);
     expect(() => encodeLatin1('€')).toThrow(/U\+20AC/);
+  });
+
+  it('decodes 7-bit ASCII with one U+FFFD for each byte above 127, also in long input', () => {
+    expect(decodeAscii7(new Uint8Array([0x00, 0x41, 0x7f, 0x80, 0xc3, 0xa9, 0xff]))).toBe('\u0000A\u007f\ufffd\ufffd\ufffd\ufffd');
+    const long = new Uint8Array(20_000).fill(0x42);
+    long[19_999] = 0xe9;
+    const text = decodeAscii7(long);
+    expect(text).toHaveLength(20_000);
+    expect(text.endsWith('B\ufffd')).toBe(true);
   });
 });
 

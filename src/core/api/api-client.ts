@@ -1,6 +1,7 @@
 import { HttpTransportError, type HttpResponse, type HttpTransport } from '@/platform/http/http-transport';
 import { ArgumentError } from '../errors';
 import { jsonText } from '../text/json-text';
+import { parseOrderedJson } from '../text/ordered-json';
 import { ApiRequestFailure } from './api-request-failure';
 
 /** A completed request: the answer's status, its headers (lower-case names) and the decoded body. */
@@ -17,9 +18,11 @@ export type ApiBody = Readonly<Record<string, unknown>> | ReadonlyMap<string, un
 export interface ApiRequestOptions {
   readonly headers?: ApiHeaders;
   readonly query?: ApiQuery;
+  /** Decodes JSON keeping each object's key order for `stringifyOrderedJson` (slower; for answers stored as sent). */
+  readonly keepKeyOrder?: boolean;
 }
 
-type Decoding = 'decoded' | 'bytes';
+type Decoding = 'decoded' | 'ordered' | 'bytes';
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
@@ -32,11 +35,11 @@ function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /** JSON when the server labels it JSON, else UTF-8 text (malformed bytes replaced); throws when JSON does not decode. */
-function decodeBody(response: HttpResponse): unknown {
+function decodeBody(response: HttpResponse, ordered: boolean): unknown {
   const text = utf8.decode(response.body);
   if (!isJsonContentType(response.headers['content-type'])) return text;
   if (text.trim() === '') return undefined;
-  return JSON.parse(text) as unknown;
+  return ordered ? parseOrderedJson(text) : (JSON.parse(text) as unknown);
 }
 
 function queryString(query: ApiQuery | undefined): string {
@@ -90,7 +93,7 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
-    return this.send('GET', path, options, undefined, 'decoded') as Promise<ApiResponse<T>>;
+    return this.send('GET', path, options, undefined, options.keepKeyOrder ? 'ordered' : 'decoded') as Promise<ApiResponse<T>>;
   }
 
   post<T = unknown>(path: string, body: ApiBody, options: { readonly idempotencyKey?: string | null } = {}): Promise<ApiResponse<T>> {
@@ -144,7 +147,7 @@ export class ApiClient {
     }
     let decoded: unknown;
     try {
-      decoded = decodeBody(response);
+      decoded = decodeBody(response, decoding === 'ordered');
     } catch {
       // The body is kept as the text received; an error answer stays a status failure.
       const text = utf8.decode(response.body);

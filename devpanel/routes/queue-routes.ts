@@ -1,0 +1,165 @@
+import { isObject } from '../request-values';
+import { uploadEntities, queueStore, type HistoryDispatch, type UploadEntity } from '../queue-store';
+import { RouteError, type RouteAnswer, type RouteContext, type Router } from '../router';
+
+/** Closes the connection without an answer; the server then writes nothing. */
+class DroppedConnection extends RouteError {
+  constructor() {
+    super(500, 'Connection dropped.');
+  }
+}
+
+function dropConnection(ctx: RouteContext): never {
+  ctx.req.socket.destroy();
+  throw new DroppedConnection();
+}
+
+function invalid(field: string, message: string): RouteError {
+  return new RouteError(422, message, { [field]: [message] });
+}
+
+function requireText(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') throw invalid(field, `The ${field.replace(/_/g, ' ')} field is required.`);
+  return value;
+}
+
+function amount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+const bounded = (text: string | null, fallback: number, max: number) => {
+  const n = Number(text ?? '');
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
+};
+
+/** Creates the record an upload stands for and gives the answer the key will replay. */
+function create(ctx: RouteContext, entity: UploadEntity, body: Record<string, unknown>, key: string, userId: number): RouteAnswer {
+  const store = queueStore(ctx.state);
+  const id = requireText(body, 'id');
+  const serverId = store.newServerId();
+  const taken = (field: string, value: string) =>
+    store.records(entity).some((r) => r.payload[field] === value)
+      ? invalid(field, `The ${field.replace(/_/g, ' ')} has already been taken.`)
+      : null;
+  let answer: RouteAnswer;
+  if (entity === 'production_transaction') {
+    const serial = requireText(body, 'serial_number');
+    const barcode = requireText(body, 'barcode_value');
+    requireText(body, 'product_id');
+    const clash = taken('barcode_value', barcode) ?? taken('serial_number', serial);
+    if (clash) throw clash;
+    answer = {
+      status: 201,
+      body: { message: 'Production transaction synced.', data: { id: serverId, client_id: id, serial_number: serial, barcode_value: barcode } },
+    };
+  } else if (entity === 'inward_session') {
+    const number = requireText(body, 'session_number');
+    answer = {
+      status: 201,
+      body: { message: 'Inward session synced.', data: { id: serverId, client_id: id, session_number: number, status: body['status'] ?? null } },
+    };
+  } else {
+    const number = requireText(body, 'dispatch_number');
+    const customerId = requireText(body, 'customer_id');
+    const barcodes = body['barcodes'];
+    if (!Array.isArray(barcodes) || barcodes.length === 0 || !barcodes.every((b) => typeof b === 'string' && b !== '')) {
+      throw invalid('barcodes', 'The barcodes field is required.');
+    }
+    const customer = store.customers.find((c) => String(c['id']) === customerId);
+    if (!customer) throw invalid('customer_id', 'The selected customer id is invalid.');
+    if (store.dispatches.some((d) => d.dispatch_number === number)) {
+      throw invalid('dispatch_number', 'The dispatch number has already been taken.');
+    }
+    const produced = store.records('production_transaction').filter((r) => barcodes.includes(r.payload['barcode_value']));
+    const pieces = produced.filter((r) => r.payload['piece_quantity'] !== null && r.payload['piece_quantity'] !== undefined);
+    const dispatch: HistoryDispatch = {
+      id: serverId,
+      dispatch_number: number,
+      customer_id: Number(customerId),
+      customer_snapshot: { ...customer },
+      status: 'confirmed',
+      total_weight: produced.reduce((sum, r) => sum + amount(r.payload['net_weight']), 0).toFixed(3),
+      total_pieces: pieces.length === 0 ? null : pieces.reduce((sum, r) => sum + amount(r.payload['piece_quantity']), 0).toFixed(3),
+      barcodes: barcodes as string[],
+      created_at: new Date().toISOString(),
+      confirmed_at: typeof body['confirmed_at'] === 'string' ? body['confirmed_at'] : null,
+    };
+    store.dispatches.push(dispatch);
+    answer = { status: 201, body: { message: 'Dispatch synced.', data: { dispatch: historyJson(dispatch) } } };
+  }
+  store.uploads.push({ entity, serverId, idempotencyKey: key, payload: body, userId });
+  return answer;
+}
+
+function historyJson(d: HistoryDispatch): Record<string, unknown> {
+  return {
+    id: d.id,
+    dispatch_number: d.dispatch_number,
+    customer_id: d.customer_id,
+    customer_snapshot: d.customer_snapshot,
+    status: d.status,
+    total_weight: d.total_weight,
+    total_pieces: d.total_pieces,
+    items_count: d.barcodes.length,
+    barcodes: [...d.barcodes],
+    created_at: d.created_at,
+    confirmed_at: d.confirmed_at,
+  };
+}
+
+function upload(entity: UploadEntity) {
+  return (ctx: RouteContext): RouteAnswer => {
+    const user = ctx.requireUser();
+    const store = queueStore(ctx.state);
+    const header = ctx.req.headers['idempotency-key'];
+    const key = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+    if (key === '') throw new RouteError(400, 'The Idempotency-Key header is required.');
+    const body = ctx.body;
+    const failure = store.takeFailure(isObject(body) ? String(body['id'] ?? '') : '', key);
+    if (failure?.drop) dropConnection(ctx);
+    if (failure?.respond) {
+      const r = failure.respond;
+      return r.text !== undefined
+        ? { status: r.status, raw: r.text, contentType: r.contentType ?? 'text/plain; charset=utf-8' }
+        : { status: r.status, body: r.body, contentType: r.contentType };
+    }
+    const scoped = `${user.tenantId}:${key}`;
+    let answer: RouteAnswer | undefined = store.answers.get(scoped);
+    if (!answer) {
+      if (!isObject(body)) throw invalid('id', 'The id field is required.');
+      answer = create(ctx, entity, body, key, user.id);
+      store.answers.set(scoped, { status: answer.status, body: answer.body });
+    }
+    if (failure?.acceptThenDrop) dropConnection(ctx);
+    return answer;
+  };
+}
+
+/** POST "/sync/{entity}" for the three queue entities, GET "/customers", GET "/sync/dispatches". */
+export function registerQueueRoutes(router: Router): void {
+  for (const entity of uploadEntities) router.post(`/sync/${entity}`, upload(entity));
+
+  router.get('/customers', (ctx) => {
+    ctx.requireUser();
+    const customers = queueStore(ctx.state).customers;
+    const perPage = bounded(ctx.query.get('per_page'), 15, 500);
+    const lastPage = Math.max(1, Math.ceil(customers.length / perPage));
+    const page = bounded(ctx.query.get('page'), 1, Number.MAX_SAFE_INTEGER);
+    return {
+      status: 200,
+      body: {
+        data: customers.slice((page - 1) * perPage, page * perPage),
+        meta: { current_page: page, last_page: lastPage, per_page: perPage, total: customers.length },
+      },
+    };
+  });
+
+  router.get('/sync/dispatches', (ctx) => {
+    ctx.requireUser();
+    const limit = bounded(ctx.query.get('limit'), 50, 100);
+    const latest = [...queueStore(ctx.state).dispatches].reverse().slice(0, limit);
+    return { status: 200, body: { data: latest.map(historyJson) } };
+  });
+}

@@ -1,0 +1,75 @@
+import type { ApiClient } from '@/core/api/api-client';
+import type { LocalDatabase } from '@/core/database/local-database';
+import { LocalCustomersCompanion } from '@/core/database/tables/local-customers';
+import { FormatTypeError } from '@/core/errors';
+import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
+import { stringifyOrderedJson } from '@/core/text/ordered-json';
+
+export interface CustomerRepositoryOptions {
+  readonly database: LocalDatabase;
+  /** None: nothing is pulled. */
+  readonly client?: ApiClient | null;
+}
+
+const describeValue = (value: unknown) => (Array.isArray(value) ? 'a list' : value === null ? 'null' : `a ${typeof value}`);
+
+/** A member that must be a text; with `optional`, absent and null give null. Nothing is converted. */
+function strictText(item: JsonObject, key: string, index: number, optional = false): string | null {
+  const value = item[key];
+  if (typeof value === 'string') return value;
+  if (optional && (value === undefined || value === null)) return null;
+  throw new FormatTypeError(`Customer ${index}: "${key}" is ${describeValue(value)}, not a text.`);
+}
+
+function strictActive(item: JsonObject, index: number): boolean {
+  const value = item['is_active'];
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null) return true;
+  throw new FormatTypeError(`Customer ${index}: "is_active" is ${describeValue(value)}, not a boolean.`);
+}
+
+/**
+ * The device's copy of the server's customer directory, shared by every account on the device. Each pull
+ * replaces the whole table in one transaction, so a failed pull leaves the previous customers.
+ */
+export class CustomerRepository {
+  readonly database: LocalDatabase;
+  readonly client: ApiClient | null;
+
+  constructor(options: CustomerRepositoryOptions) {
+    this.database = options.database;
+    this.client = options.client ?? null;
+  }
+
+  /** GET "/customers" (the first page of 500) into the table. Fails with the request's failure or a type error. */
+  async sync(): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    const { body } = await client.get('/customers', { query: { per_page: 500 }, keepKeyOrder: true });
+    if (!isJsonObject(body)) throw new FormatTypeError('The customer answer is not a JSON object.');
+    await this.activatePayload({ customers: body['data'] });
+  }
+
+  /** Replaces every customer by those listed under "customers"; values are read strictly. */
+  async activatePayload(payload: JsonObject): Promise<void> {
+    const db = this.database;
+    await db.transaction(async (tx) => {
+      await tx.deleteAll(db.localCustomers);
+      const list = payload['customers'] ?? [];
+      if (!Array.isArray(list)) throw new FormatTypeError(`The customer list is ${describeValue(list)}, not a list.`);
+      for (const [index, item] of list.entries()) {
+        if (!isJsonObject(item)) throw new FormatTypeError(`Customer ${index} is ${describeValue(item)}, not an object.`);
+        await tx.insert(
+          db.localCustomers,
+          LocalCustomersCompanion.insert({
+            id: strictText(item, 'id', index) as string,
+            name: strictText(item, 'name', index) as string,
+            code: strictText(item, 'code', index, true),
+            payloadJson: stringifyOrderedJson(item),
+            isActive: strictActive(item, index),
+          }),
+        );
+      }
+    });
+  }
+}
