@@ -1,3 +1,4 @@
+import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import LocalShippingRoundedIcon from '@mui/icons-material/LocalShippingRounded';
 import ScaleRoundedIcon from '@mui/icons-material/ScaleRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
@@ -22,8 +23,9 @@ function ModuleTileView({ tile, onOpen }: { readonly tile: ModuleTile; readonly 
         justifyContent: 'flex-start',
         flexDirection: 'column',
         gap: 2,
+        position: 'relative',
         p: 3,
-        minHeight: 176,
+        minHeight: 192,
         textAlign: 'left',
         borderRadius: '8px',
         border: 1,
@@ -35,6 +37,10 @@ function ModuleTileView({ tile, onOpen }: { readonly tile: ModuleTile; readonly 
         '&:active': { transform: 'scale(0.99)' },
       }}
     >
+      <ArrowForwardRoundedIcon
+        aria-hidden
+        sx={{ position: 'absolute', top: 24, right: 24, fontSize: 28, color: highlighted ? 'rgba(255, 255, 255, 0.85)' : 'primary.main' }}
+      />
       <Box
         sx={{
           width: 56,
