@@ -7,7 +7,25 @@ import { defaultHttpTransport } from '@/platform/http/default-http-transport';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
 import { defaultSecureStore } from '@/platform/secure-store/default-secure-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
+import { eq } from 'drizzle-orm';
+import { LocalDatabase, readStoredSchema, type StoredSchema } from '@/core/database/local-database';
+import { capture } from '@/core/database/testing/capture-fixture';
+import type { JournalSettings } from '@/core/database/engines/worker-protocol';
 import { FakeKioskHost, type FakeKioskHostState } from '@/services/kiosk/fake-kiosk-host';
+import type { DatabaseBenchmark } from './database-benchmark';
+
+export type HookResult<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly name: string; readonly text: string };
+
+/** A production row as plain data (date-times as epoch milliseconds). */
+export interface StoredWeighment {
+  readonly id: string;
+  readonly serialNumber: string;
+  readonly netWeight: number;
+  readonly capturedAtMillis: number;
+  readonly queueEntryId: string | null;
+}
 
 /** localStorage key a browser test sets before the page loads to stand a kiosk host in for Android. */
 export const e2eKioskHostKey = 'orvak.e2e.kiosk_host';
@@ -24,11 +42,27 @@ export interface E2eHooks {
   queueInwardSession(sessionNumber: string): Promise<string>;
   /** The kiosk host's state when one stands in (see `e2eKioskHostKey`). */
   kioskHost(): FakeKioskHostState | null;
+  /** The shared database object of the app, and so its one worker. */
+  database: {
+    schema(): Promise<HookResult<StoredSchema>>;
+    /** Writes weighment `n` (production row, ledger row, queue entry) in one transaction. */
+    capture(n: number): Promise<HookResult<null>>;
+    weighments(): Promise<HookResult<StoredWeighment[]>>;
+    benchmark(settings: JournalSettings, captures: number, rows: number): Promise<DatabaseBenchmark>;
+  };
 }
 
 declare global {
   interface Window {
     __orvak?: E2eHooks;
+  }
+}
+
+async function result<T>(work: () => Promise<T>): Promise<HookResult<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    return { ok: false, name: error instanceof Error ? error.name : 'Error', text: errorText(error) };
   }
 }
 
@@ -88,5 +122,27 @@ export function installE2eHooks(services: AppServices): void {
       return `sync_${id}`;
     },
     kioskHost: () => kioskHost?.state ?? null,
+    database: {
+      schema: () => result(() => readStoredSchema(LocalDatabase())),
+      capture: (n) => result(async () => (await capture(LocalDatabase(), n), null)),
+      weighments: () =>
+        result(async () => {
+          const db = LocalDatabase();
+          const rows = await db.select(db.localProductionTransactions, { orderBy: db.localProductionTransactions.id });
+          return Promise.all(
+            rows.map(async (row) => ({
+              id: row.id,
+              serialNumber: row.serialNumber,
+              netWeight: row.netWeight,
+              capturedAtMillis: row.capturedAt.getTime(),
+              queueEntryId:
+                (await db.selectOneOrNone(db.localSyncQueue, { where: eq(db.localSyncQueue.id, `sync_${row.id}`) }))?.id ??
+                null,
+            })),
+          );
+        }),
+      benchmark: async (settings, captures, rows) =>
+        (await import('./database-benchmark')).benchmarkDatabase(settings, captures, rows),
+    },
   };
 }

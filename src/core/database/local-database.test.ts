@@ -13,7 +13,8 @@ import { LocalLabelTemplatesCompanion } from './tables/local-label-templates';
 import { LocalProductionTransactionsCompanion } from './tables/local-production-transactions';
 import { LocalProductsCompanion } from './tables/local-products';
 import { LocalSyncQueueCompanion } from './tables/local-sync-queue';
-import { MemoryDevice, capture, captureCompanions, freshDatabase } from './testing/database-fixtures';
+import { capture, captureCompanions } from './testing/capture-fixture';
+import { MemoryDevice, freshDatabase } from './testing/database-fixtures';
 
 const at = new Date(Date.UTC(2026, 0, 15, 9, 30, 0));
 

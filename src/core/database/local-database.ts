@@ -36,9 +36,9 @@ import { joinPath, type DocumentsDirectory } from '@/platform/files/documents-di
 import { companionOrigin, companionText, type CompanionOf, type RowOf } from './companion';
 import { validateWrite, type WriteKind } from './invalid-data-error';
 import { columnNamesOf, migration, readUserVersion, schemaVersion } from './migration';
-import { readRecord } from './record';
+import { recordReader } from './record';
 import { allSchemaEntities, describeLocalTable, selectedColumnNames, type LocalTable } from './schema-entities';
-import type { SqlConnection, SqlDriver, SqlEngine, SqlParams, SqlRow, SqlValue } from './sql-driver';
+import type { SqlConnection, SqlDriver, SqlEngine, SqlParams, SqlValue } from './sql-driver';
 import { createSqlDriver } from './sql-driver';
 import { LocalConfigurationVersions } from './tables/local-configuration-versions';
 import { LocalCustomers } from './tables/local-customers';
@@ -150,7 +150,7 @@ class Executor implements LocalDatabaseExecutor {
     }
     if (query.limit !== undefined) builder = builder.limit(query.limit);
     const rows = (await engineErrors(builder.values())) as SqlValue[][];
-    return Object.freeze(rows.map((values) => readRecord<RowOf<T>>(description, rowByName(names, values))));
+    return Object.freeze(rows.map(recordReader<RowOf<T>>(description, names)));
   }
 
   async selectOneOrNone<T extends LocalTable>(table: T, query: SelectQuery = {}): Promise<RowOf<T> | null> {
@@ -255,12 +255,6 @@ async function engineErrors<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-function rowByName(names: readonly string[], values: readonly SqlValue[]): SqlRow {
-  const row: Record<string, SqlValue> = {};
-  names.forEach((name, i) => (row[name] = values[i] ?? null));
-  return row;
-}
-
 function changesOf(result: unknown): number {
   return Number((result as { changes?: unknown }).changes ?? 0);
 }
@@ -327,7 +321,7 @@ export function LocalDatabase(): LocalDatabase {
 }
 
 /** Chooses the connection of the shared object; only before its first use (tests). */
-export function useLocalDatabaseConnection(openConnection: ConnectionOpener): void {
+export function setLocalDatabaseConnection(openConnection: ConnectionOpener): void {
   if (shared) throw new StateError('The shared local database already exists.');
   sharedOpener = openConnection;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseReadError, readRecord, recordsEqual } from './record';
 import { localCustomersDescription, type LocalCustomer } from './tables/local-customers';
 import { LocalProductionTransaction } from './tables/local-production-transactions';
-import { captureCompanions } from './testing/database-fixtures';
+import { captureCompanions } from './testing/capture-fixture';
 
 const row = { is_active: 1, payload_json: '{}', code: null, name: 'Acme', id: 'c1' };
 

@@ -47,6 +47,19 @@ export function readRecord<R>(table: TableDescription, row: SqlRow): R {
   return Object.freeze(record) as R;
 }
 
+/** A reader of rows that come as value lists under the given column names (a select list). */
+export function recordReader<R>(table: TableDescription, names: readonly string[]): (values: readonly SqlValue[]) => R {
+  const positions = table.columns.map((column) => names.indexOf(column.name));
+  return (values) => {
+    const record: Record<string, unknown> = {};
+    table.columns.forEach((column, i) => {
+      const position = positions[i]!;
+      record[column.field] = readValue(table, column, position < 0 ? undefined : values[position]);
+    });
+    return Object.freeze(record) as R;
+  };
+}
+
 /** Records are equal when every field is; date-times when they denote the same instant. */
 export function recordsEqual<R extends object>(a: R, b: R): boolean {
   if (a === b) return true;

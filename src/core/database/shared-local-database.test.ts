@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDocumentsDirectory } from '@/platform/files/fake-documents-directory';
 import { MemorySqlEngine } from './engines/memory-sql-engine';
-import { LocalDatabase, fileConnectionOpener, useLocalDatabaseConnection } from './local-database';
-import { capture } from './testing/database-fixtures';
+import { LocalDatabase, fileConnectionOpener, setLocalDatabaseConnection } from './local-database';
+import { capture } from './testing/capture-fixture';
 
 describe('the shared database object', () => {
   const documents = new FakeDocumentsDirectory('/data/docs');
   const engine = new MemorySqlEngine();
-  useLocalDatabaseConnection(fileConnectionOpener(documents, engine));
+  setLocalDatabaseConnection(fileConnectionOpener(documents, engine));
 
   it('is one object, made without I/O, opened at the first statement', async () => {
     const db = LocalDatabase();
@@ -15,7 +15,7 @@ describe('the shared database object', () => {
     expect(documents.calls).toBe(0);
     await db.select(db.localProducts);
     expect(engine.opened.map((c) => c.path)).toEqual(['/data/docs/orvak_tablet.sqlite']);
-    expect(() => useLocalDatabaseConnection(fileConnectionOpener(documents, engine))).toThrow('already exists');
+    expect(() => setLocalDatabaseConnection(fileConnectionOpener(documents, engine))).toThrow('already exists');
   });
 
   it('keeps working after close, for every holder', async () => {

@@ -17,6 +17,26 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
 
 type Mode = 'none' | 'object' | 'array';
 
+interface ColumnApi {
+  sqlite3_column_count(statement: number): number;
+  sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_int64(statement: number, index: number): bigint | number;
+  sqlite3_column_double(statement: number, index: number): number;
+  sqlite3_column_text(statement: number, index: number): number | bigint;
+  sqlite3_column_blob(statement: number, index: number): number | bigint;
+  sqlite3_column_bytes(statement: number, index: number): number;
+}
+
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+const utf8 = new TextDecoder();
+
+function columnNames(sqlite3: Sqlite3Static, statement: number, count: number): string[] {
+  const names: string[] = [];
+  for (let i = 0; i < count; i += 1) names.push(sqlite3.capi.sqlite3_column_name(statement, i) ?? `column${i}`);
+  return names;
+}
+
 /** Statements on one oo1 handle, in Node (in memory) and in the worker (on OPFS) alike. */
 export class Sqlite3Connection implements SqlConnection {
   constructor(
@@ -47,9 +67,15 @@ export class Sqlite3Connection implements SqlConnection {
       const statement = this.db.prepare(sql);
       try {
         if (params.length > 0) statement.bind(params as BindingSpec);
+        const pointer = Number(statement.pointer);
+        const count = mode === 'none' ? 0 : this.c.sqlite3_column_count(pointer);
+        const names = mode === 'object' ? columnNames(this.sqlite3, pointer, count) : [];
         while (statement.step()) {
-          if (mode === 'object') rows.push(statement.get({}));
-          else if (mode === 'array') rows.push(statement.get([]));
+          if (mode === 'none') continue;
+          const values = new Array<SqlValue>(count);
+          for (let i = 0; i < count; i += 1) values[i] = this.column(pointer, i);
+          if (mode === 'array') rows.push(values);
+          else rows.push(Object.fromEntries(names.map((name, i) => [name, values[i]])));
         }
       } finally {
         statement.finalize();
@@ -58,6 +84,36 @@ export class Sqlite3Connection implements SqlConnection {
       throw this.sqliteError(error);
     }
     return rows;
+  }
+
+  /** The C API straight from the module: several times faster per value than the object API's get(). */
+  private get c(): ColumnApi {
+    return this.sqlite3.wasm.exports as unknown as ColumnApi;
+  }
+
+  private column(statement: number, index: number): SqlValue {
+    const c = this.c;
+    switch (c.sqlite3_column_type(statement, index)) {
+      case 1: {
+        const value = c.sqlite3_column_int64(statement, index);
+        if (typeof value !== 'bigint') return value;
+        return value >= minSafe && value <= maxSafe ? Number(value) : value;
+      }
+      case 2:
+        return c.sqlite3_column_double(statement, index);
+      case 3: {
+        const start = Number(c.sqlite3_column_text(statement, index));
+        const length = c.sqlite3_column_bytes(statement, index);
+        return utf8.decode(this.sqlite3.wasm.heap8u().subarray(start, start + length));
+      }
+      case 4: {
+        const start = Number(c.sqlite3_column_blob(statement, index));
+        const length = c.sqlite3_column_bytes(statement, index);
+        return this.sqlite3.wasm.heap8u().slice(start, start + length);
+      }
+      default:
+        return null;
+    }
   }
 
   protected sqliteError(error: unknown): unknown {
