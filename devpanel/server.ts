@@ -4,12 +4,13 @@ import { FaultScript, type FaultRule } from './faults';
 import { isObject } from './request-values';
 import { RouteError, Router, type RouteAnswer, type RouteContext } from './router';
 import { registerAuthRoutes } from './routes/auth-routes';
+import { registerCatalogueRoutes } from './routes/catalogue-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
 import { DevPanelState } from './state';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
-const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes, registerQueueRoutes];
+const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes, registerQueueRoutes, registerCatalogueRoutes];
 
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__devpanel';

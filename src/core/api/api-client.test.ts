@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
 import { withDevPanel } from '@/test/with-dev-panel';
 import { ArgumentError, errorText } from '../errors';
+import { JsonNumber, orderedJsonKeys } from '../text/ordered-json';
 import { ApiClient } from './api-client';
 import { ApiRequestFailure } from './api-request-failure';
 
@@ -86,6 +87,18 @@ describe('ApiClient answers', () => {
   ])('decodes a %s answer', async (contentType, text, body) => {
     ctx.panel.faults.add({ path: '/x', respond: { status: 200, text, contentType } });
     expect((await client().get('/x')).body).toEqual(body);
+  });
+
+  it('keeps key order and how numbers were written when asked, and fails on broken JSON either way', async () => {
+    ctx.panel.faults.add({ path: '/x', respond: { status: 200, text: '{"b":2.0,"1":2}', contentType: 'application/json' } });
+    expect((await client().get('/x')).body).toEqual({ b: 2, 1: 2 });
+    const kept = (await client().get('/x', { keepNumberForms: true })).body as Record<string, unknown>;
+    expect(orderedJsonKeys(kept)).toEqual(['b', '1']);
+    expect(kept['b']).toBeInstanceOf(JsonNumber);
+    expect(kept['1']).toBe(2);
+    ctx.panel.faults.clear();
+    ctx.panel.faults.add({ path: '/x', respond: { status: 200, text: '{"b":', contentType: 'application/json' } });
+    expect((await failureOf(client().get('/x', { keepNumberForms: true }))).kind).toBe('other');
   });
 
   it('replaces malformed UTF-8 in a text answer rather than failing', async () => {

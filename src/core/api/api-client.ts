@@ -20,9 +20,11 @@ export interface ApiRequestOptions {
   readonly query?: ApiQuery;
   /** Decodes JSON keeping each object's key order for `stringifyOrderedJson` (slower; for answers stored as sent). */
   readonly keepKeyOrder?: boolean;
+  /** Also keeps how each number was written where a JavaScript number cannot tell (2.0 against 2). */
+  readonly keepNumberForms?: boolean;
 }
 
-type Decoding = 'decoded' | 'ordered' | 'bytes';
+type Decoding = 'decoded' | 'ordered' | 'orderedNumbers' | 'bytes';
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
@@ -35,11 +37,12 @@ function isJsonContentType(contentType: string | undefined): boolean {
 }
 
 /** JSON when the server labels it JSON, else UTF-8 text (malformed bytes replaced); throws when JSON does not decode. */
-function decodeBody(response: HttpResponse, ordered: boolean): unknown {
+function decodeBody(response: HttpResponse, decoding: Decoding): unknown {
   const text = utf8.decode(response.body);
   if (!isJsonContentType(response.headers['content-type'])) return text;
   if (text.trim() === '') return undefined;
-  return ordered ? parseOrderedJson(text) : (JSON.parse(text) as unknown);
+  if (decoding === 'decoded') return JSON.parse(text) as unknown;
+  return parseOrderedJson(text, { keepNumberForms: decoding === 'orderedNumbers' });
 }
 
 function queryString(query: ApiQuery | undefined): string {
@@ -93,7 +96,7 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
-    return this.send('GET', path, options, undefined, options.keepKeyOrder ? 'ordered' : 'decoded') as Promise<ApiResponse<T>>;
+    return this.send('GET', path, options, undefined, options.keepNumberForms ? 'orderedNumbers' : options.keepKeyOrder ? 'ordered' : 'decoded') as Promise<ApiResponse<T>>;
   }
 
   post<T = unknown>(path: string, body: ApiBody, options: { readonly idempotencyKey?: string | null } = {}): Promise<ApiResponse<T>> {
@@ -147,7 +150,7 @@ export class ApiClient {
     }
     let decoded: unknown;
     try {
-      decoded = decodeBody(response, decoding === 'ordered');
+      decoded = decodeBody(response, decoding);
     } catch {
       // The body is kept as the text received; an error answer stays a status failure.
       const text = utf8.decode(response.body);

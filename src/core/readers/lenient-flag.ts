@@ -1,3 +1,5 @@
+import { JsonNumber } from '../text/ordered-json';
+
 /** How one kind of server flag is read; each caller states the rule its data uses. */
 export interface FlagRule {
   /** Texts (trimmed, lower case) that read as true; any other text reads as false. */
@@ -12,6 +14,12 @@ export interface FlagRule {
 
 export function readFlag(value: unknown, rule: FlagRule): boolean {
   if (typeof value === 'boolean') return value;
+  if (value instanceof JsonNumber) {
+    // Kept whole numbers lie beyond 2^53, so never 0; a real number written whole (1.0) is no whole number.
+    if (value.isWhole) return true;
+    if (rule.numbers === 'whole' || !Number.isFinite(value.value)) return rule.fallback;
+    return value.value !== 0;
+  }
   if (typeof value === 'number') {
     if (!Number.isFinite(value) || (rule.numbers === 'whole' && !Number.isInteger(value))) return rule.fallback;
     return value !== 0;

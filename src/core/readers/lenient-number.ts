@@ -1,8 +1,11 @@
+import { JsonNumber } from '../text/ordered-json';
+
 const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const wholeText = /^[+-]?\d+$/;
 
 /** A number from a finite number or a finite decimal text (trimmed); null for anything else. */
 export function readNumber(value: unknown): number | null {
+  if (value instanceof JsonNumber) return Number.isFinite(value.value) ? value.value : null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();
@@ -11,8 +14,12 @@ export function readNumber(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-/** A whole number from a whole number or a whole-number text (trimmed, no decimal point); null otherwise. */
+/**
+ * A whole number from a whole number or a whole-number text (trimmed, no decimal point); null otherwise,
+ * also for a real number written whole (2.0) and a whole number beyond 2^53.
+ */
 export function readInt(value: unknown): number | null {
+  if (value instanceof JsonNumber) return null;
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFlag, type FlagRule } from './lenient-flag';
 import { readInt, readNumber } from './lenient-number';
+import { JsonNumber } from '../text/ordered-json';
+import { isJsonObject } from './json-shapes';
 import { readNonEmptyText, readText } from './lenient-text';
 
 describe('readNumber and readInt', () => {
@@ -75,5 +77,28 @@ describe('readFlag', () => {
 
   it('gives a whole-number rule its fallback for a fraction', () => {
     expect(readFlag(0.5, { ...catalogue, fallback: false })).toBe(false);
+  });
+});
+
+describe('readers given numbers kept as written', () => {
+  const real2 = JsonNumber.read('2.0');
+  const huge = JsonNumber.read('1e400');
+  const bigId = JsonNumber.read('12345678901234567890');
+  const catalogue: FlagRule = { trueTexts: ['1', 'true', 'yes', 'y'], numbers: 'whole', fallback: false };
+  const anyNumber: FlagRule = { falseTexts: ['0'], numbers: 'any', fallback: false };
+
+  it.each([
+    // value, readText, readNumber, readInt, flag by a whole-number rule, flag by an any-number rule
+    [real2, '2.0', 2, null, false, true],
+    [JsonNumber.read('0.0'), '0.0', 0, null, false, false],
+    [huge, 'Infinity', null, null, false, false],
+    [bigId, '12345678901234567890', 12345678901234567000, null, true, true],
+  ])('%s reads as text %j, number %j, whole number %j, flags %j and %j', (value, text, number, whole, byWhole, byAny) => {
+    expect(readText(value)).toBe(text);
+    expect(readNumber(value)).toBe(number);
+    expect(readInt(value)).toBe(whole);
+    expect(readFlag(value, catalogue)).toBe(byWhole);
+    expect(readFlag(value, anyNumber)).toBe(byAny);
+    expect(isJsonObject(value)).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { JsonNumber } from './ordered-json';
+
 /**
  * JSON text in which a `Map` keeps its insertion order: a plain object puts integer-like keys first,
  * which would reorder keys the server shows as sent.
@@ -7,6 +9,8 @@ export function jsonText(value: unknown): string {
 }
 
 function write(value: unknown): string | undefined {
+  // A number kept as the server wrote it goes back out the same way.
+  if (value instanceof JsonNumber) return value.literal;
   if (value instanceof Map) {
     const parts: string[] = [];
     for (const [key, item] of value) {
