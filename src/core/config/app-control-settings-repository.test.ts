@@ -33,6 +33,7 @@ describe('AppControlSettingsRepository.settingsMap', () => {
     ['a null "appSettings" giving way to "app_settings"', { appSettings: null, app_settings: settings }, settings],
     ['a text "appSettings" hiding the top "app_settings", so "data" counts', { appSettings: 'on', app_settings: { x: 1 }, data: { app_settings: settings } }, settings],
     ['the top before "data"', { appSettings: settings, data: { appSettings: { other: 1 } } }, settings],
+    ['"appSettings" inside "data" inside "data"', { data: { app_settings: 'off', data: { appSettings: settings } } }, settings],
     ['nothing in an answer without settings', { data: { tenant: {} } }, null],
     ['nothing in a list', [settings], null],
     ['nothing in a text', 'appSettings', null],

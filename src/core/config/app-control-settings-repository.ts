@@ -37,13 +37,12 @@ export class AppControlSettingsRepository {
     return `${cacheKeyPrefix}.${accountScope}`;
   }
 
-  /** The settings object: "appSettings", else "app_settings", at the top and then inside "data". */
+  /** The settings object: "appSettings", else "app_settings", at the top, else inside "data", searched the same way. */
   static settingsMap(value: unknown): JsonObject | null {
     if (!isJsonObject(value)) return null;
     const top = settingsIn(value);
     if (top !== null) return top;
-    const data = value['data'];
-    return isJsonObject(data) ? settingsIn(data) : null;
+    return AppControlSettingsRepository.settingsMap(value['data']);
   }
 
   /** The current account's cached settings; every switch on when nothing usable is cached. */

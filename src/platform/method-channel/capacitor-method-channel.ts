@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { decodeChannelValue, encodeChannelValue } from './channel-codec';
 import { MissingPluginError, PlatformCallError, type MethodChannelBridge } from './method-channel';
 
 interface OrvakChannelsPlugin {
@@ -12,8 +13,9 @@ export class CapacitorMethodChannelBridge implements MethodChannelBridge {
   async invokeMethod<T = unknown>(channel: string, method: string, args?: Record<string, unknown>): Promise<T> {
     if (!Capacitor.isPluginAvailable('OrvakChannels')) throw new MissingPluginError(channel, method);
     try {
-      const result = await plugin.invoke({ channel, method, args: args ?? null });
-      return result?.value as T;
+      const encoded = args === undefined ? null : (encodeChannelValue(args) as Record<string, unknown>);
+      const result = await plugin.invoke({ channel, method, args: encoded });
+      return decodeChannelValue(result?.value) as T;
     } catch (error) {
       const e = error as { code?: unknown; message?: unknown; data?: unknown };
       if (e?.code === 'UNIMPLEMENTED' || e?.code === 'NOT_IMPLEMENTED') throw new MissingPluginError(channel, method);

@@ -1,18 +1,11 @@
-import {
-  asBool,
-  asInt,
-  asString,
-  asStringList,
-  checkInt,
-  type PreferenceStore,
-  type PreferenceValue,
-} from './preference-store';
+import type { PreferenceValue } from './preference-store';
+import { TypedPreferenceStore } from './typed-preference-store';
 
 /**
  * A preference store in memory for tests: it can record every write and removal into a journal that
  * other fakes share (to check the order of writes across stores), and can be told to fail.
  */
-export class InMemoryPreferenceStore implements PreferenceStore {
+export class InMemoryPreferenceStore extends TypedPreferenceStore {
   private readonly values = new Map<string, PreferenceValue>();
   /** When set, every operation rejects with it. */
   failure: Error | null = null;
@@ -21,6 +14,7 @@ export class InMemoryPreferenceStore implements PreferenceStore {
     initial: Readonly<Record<string, PreferenceValue>> = {},
     readonly journal: string[] = [],
   ) {
+    super();
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
@@ -28,42 +22,17 @@ export class InMemoryPreferenceStore implements PreferenceStore {
     if (this.failure) throw this.failure;
   }
 
-  private async read(key: string): Promise<PreferenceValue | null> {
+  protected async read(key: string): Promise<PreferenceValue | null> {
     this.check();
     return this.values.get(key) ?? null;
   }
 
-  private async write(key: string, value: PreferenceValue): Promise<void> {
+  protected async write(key: string, value: PreferenceValue): Promise<void> {
     this.check();
     this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
     this.journal.push(`set ${key}`);
   }
 
-  async getString(key: string) {
-    return asString(await this.read(key));
-  }
-  setString(key: string, value: string) {
-    return this.write(key, String(value));
-  }
-  async getBool(key: string) {
-    return asBool(await this.read(key));
-  }
-  setBool(key: string, value: boolean) {
-    return this.write(key, value === true);
-  }
-  async getInt(key: string) {
-    return asInt(await this.read(key));
-  }
-  async setInt(key: string, value: number) {
-    checkInt(key, value);
-    await this.write(key, value);
-  }
-  async getStringList(key: string) {
-    return asStringList(await this.read(key));
-  }
-  setStringList(key: string, value: readonly string[]) {
-    return this.write(key, value.map(String));
-  }
   async containsKey(key: string) {
     this.check();
     return this.values.has(key);

@@ -138,6 +138,17 @@ describe('SyncQueueService.retryPending against the development panel', () => {
     expect((await entries(db)).map((e) => [e.id, e.status, e.attemptCount])).toEqual([['sync_odd_1', 'failed', 2]]);
   });
 
+  it('sends numbers as they were stored: a whole real number keeps its fraction, a long id its digits', async () => {
+    const { db, scope, service } = await setup();
+    const payloadJson = '{"id":"prod_raw","serial_number":"SN-R","barcode_value":"BC-R","product_id":"17","inward_session_id":"sess_r","gross_weight":2.0,"net_weight":1.5,"piece_quantity":1e2,"product_snapshot":{"product":{"id":90071992547409931}}}';
+    await queueRaw(db, 'prod_raw', { scope, entityType: 'production_transaction', payloadJson, createdAt: at(0) });
+
+    const summary = await service().retryPending(1);
+
+    expect(summary.errorLines).toEqual([]);
+    expect(ctx.panel.requests.find((r) => r.path === '/sync/production_transaction')!.bodyText).toBe(payloadJson);
+  });
+
   it('stops when a pass fails entirely, retries failed entries in the next pass, and counts every attempt', async () => {
     const { db, scope, service, clock } = await setup();
     await queueWeighment(db, 1, { scope });

@@ -189,7 +189,8 @@ export class SyncQueueService {
   }
 
   private async upload(client: ApiClient, entry: LocalSyncQueueData, references: Map<string, string>): Promise<void> {
-    const payload = parseOrderedJson(entry.payloadJson);
+    // Numbers as written (2.0, an id beyond 2^53), so the stored payload goes out unchanged.
+    const payload = parseOrderedJson(entry.payloadJson, { keepNumberForms: true });
     // encodeURIComponent: a corrupted entity type cannot reach another path.
     const answer = await client.post(`/sync/${encodeURIComponent(entry.entityType)}`, asBody(payload) as ApiBody, {
       idempotencyKey: entry.idempotencyKey,

@@ -89,6 +89,35 @@ describe('LabelTemplateRepository.sync', () => {
     expect(await ids(db)).toEqual(demoLabelTemplates('x').map((t) => t['id']));
   });
 
+
+  it('stores each template as the server wrote it, and reads a flag written 1.0 as no flag', async () => {
+    const { db, repository, preferences } = await signedIn();
+    const template =
+      '{"id":"k","code":"K","name":"K","scope":"tenant","isDefault":1.0,"activeVersion":3.0,"templateJson":{"10":"x","2":"y","widthMm":50.0}}';
+    ctx.panel.faults.add({
+      path: '/sync/label-templates',
+      times: 1,
+      respond: { status: 200, text: `{"templates":[${template}]}`, contentType: 'application/json' },
+    });
+
+    await repository.sync();
+
+    expect(await rows(db)).toMatchObject([{ id: 'k', activeVersion: 3, isDefault: false, payloadJson: template }]);
+    expect(await preferences.getString(demoSelectionKey)).toBeNull();
+  });
+
+  it('fails the activation for a configuration version written 2.0', async () => {
+    const { db, repository } = await signedIn();
+    await repository.sync();
+    ctx.panel.faults.add({
+      path: '/sync/label-templates',
+      times: 1,
+      respond: { status: 200, text: '{"configurationVersion":2.0,"templates":[]}', contentType: 'application/json' },
+    });
+
+    expect(await failureOf(repository.sync())).toBeInstanceOf(FormatTypeError);
+    expect(await ids(db)).toHaveLength(4);
+  });
   it('does nothing without a session', async () => {
     const { db, repository } = setup();
     await db.insert(db.localLabelTemplates, LocalLabelTemplatesCompanion.insert({ id: 'kept', code: 'K', name: 'Kept', scope: 'tenant', payloadJson: '{}' }));

@@ -103,7 +103,8 @@ export class LabelTemplateRepository {
   async sync(): Promise<void> {
     const client = this.client ?? (await this.session.client());
     if (client === null) return;
-    const { body } = await client.get('/sync/label-templates');
+    // Read as written: the stored object keeps its key order, and a flag or version written 1.0 is no whole number.
+    const { body } = await client.get('/sync/label-templates', { keepNumberForms: true });
     if (!isJsonObject(body)) throw new FormatTypeError('The label-template answer is not a JSON object.');
     await this.activatePayload(body);
   }

@@ -1,6 +1,7 @@
 import { readFlag, type FlagRule } from '@/core/readers/lenient-flag';
 import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
 import { readText } from '@/core/readers/lenient-text';
+import { JsonNumber } from '@/core/text/ordered-json';
 import { parseDateTimeMicros } from '@/core/time/local-date-time';
 
 /** How the stored default flag of a template is read: a flag, a whole number, or a yes-text; else false. */
@@ -12,8 +13,8 @@ export function storedTemplateDefaultFlag(value: unknown): boolean {
 
 /** A whole number unchanged, a real truncated toward zero, a whole-number text; else the fallback. */
 export function templateWholeNumber(value: unknown, fallback: number): number {
-  if (typeof value === 'number') {
-    const whole = Math.trunc(value);
+  if (typeof value === 'number' || value instanceof JsonNumber) {
+    const whole = Math.trunc(value.valueOf());
     return Number.isSafeInteger(whole) ? whole + 0 : fallback;
   }
   if (typeof value === 'string') {

@@ -316,6 +316,24 @@ describe('ClassicSppTransport.disconnect', () => {
     expect(rig.client.connectCalls).toHaveLength(1); // no insecure try after a cancel
     expect(vi.getTimerCount()).toBe(0);
   });
+  it('does not install a link that arrives in the same turn as a disconnect', async () => {
+    const rig = scaleLinkRig();
+    const connectClient = rig.client.connect.bind(rig.client);
+    let disconnected: Promise<void> | null = null;
+    vi.spyOn(rig.client, 'connect').mockImplementation((address, options) => {
+      const pending = connectClient(address, options);
+      // Runs after the link has come back but before the connect resumes.
+      void pending.then(() => queueMicrotask(() => (disconnected = rig.transport.disconnect())));
+      return pending;
+    });
+    const connecting = rig.transport.connect(scaleAddress).catch((error: unknown) => error);
+    expect(await connecting).toBeInstanceOf(ScaleConnectCancelledError);
+    await disconnected;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.transport.connection).toBeNull();
+    expect(rig.client.links[0]!.closeCount).toBe(1);
+    expect(rig.transport.status).toBe('disconnected');
+  });
 });
 
 describe('two overlapping connects on one transport', () => {

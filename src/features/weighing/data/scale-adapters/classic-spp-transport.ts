@@ -221,6 +221,11 @@ export class ClassicSppTransport {
       this.setStatus('connecting');
       link = await this.attempt(address, false);
     }
+    // A disconnect or connect may have come between the link's arrival and this step.
+    if (ticket !== this.generation) {
+      void discard(link);
+      throw new ScaleConnectCancelledError();
+    }
     this.install(link);
     this.setStatus('connected');
     return link;
