@@ -1,16 +1,28 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppProviders } from './app/app-providers';
+import { createAppServices, type AppServices } from './app/app-services';
 import { OrvakTabletApp } from './app/orvak-tablet-app';
 
-const container = document.getElementById('root');
-if (container) {
+async function start(): Promise<void> {
+  let services: AppServices;
+  if (__E2E__) {
+    // Test-only hooks; the production build drops this branch.
+    const hooks = await import('./test/e2e-hooks');
+    services = hooks.e2eAppServices();
+    hooks.installE2eHooks(services);
+  } else {
+    services = createAppServices();
+  }
+  const container = document.getElementById('root');
+  if (!container) return;
   createRoot(container).render(
     <StrictMode>
-      <OrvakTabletApp />
+      <AppProviders services={services}>
+        <OrvakTabletApp />
+      </AppProviders>
     </StrictMode>,
   );
 }
-if (__E2E__) {
-  // Test-only hooks; the production build drops this branch.
-  void import('./test/e2e-hooks').then((m) => m.installE2eHooks());
-}
+
+void start();

@@ -1,6 +1,9 @@
 /// <reference types="vite/client" />
 
 declare const __E2E__: boolean;
+/** The package's version and the build number this build was made with. */
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
 
 interface ImportMetaEnv {
   /** Default web panel base URL, set at build time. */

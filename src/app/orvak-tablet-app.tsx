@@ -1,25 +1,34 @@
-import { AppBar, Box, Container, CssBaseline, ThemeProvider, Toolbar, Typography } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { RouterProvider } from '@tanstack/react-router';
+import { useEffect, useState } from 'react';
 import { AppTheme } from '@/core/theme/app-theme';
+import { useAppRouter, useAppServices } from './app-container';
+import { OrvakTabletAppState } from './orvak-tablet-app-state';
 
 const theme = AppTheme.light();
 
-/** Root view. */
+export const appTitle = 'ORVAK ERP';
+
+/** The root view: the router's screens under the one theme, and the auto-sync timer. */
 export function OrvakTabletApp() {
+  const services = useAppServices();
+  const router = useAppRouter();
+  const [state] = useState(() => new OrvakTabletAppState(services));
+
+  useEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+  }, []);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            ORVAK ERP
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Container sx={{ py: 4 }}>
-        <Box>
-          <Typography>Production station</Typography>
-        </Box>
-      </Container>
+      <RouterProvider router={router} />
     </ThemeProvider>
   );
 }

@@ -17,6 +17,8 @@ export const AppTheme = Object.freeze({
       palette: {
         mode: 'light',
         primary: { main: seed, contrastText: '#FFFFFF' },
+        // The secondary tone of a scheme generated from the seed (not MUI's default purple).
+        secondary: { main: '#555F71', contrastText: '#FFFFFF' },
         background: { default: background, paper: '#FFFFFF' },
         text: { primary: text },
         divider: border,
@@ -40,6 +42,8 @@ export const AppTheme = Object.freeze({
             outlined: { minWidth: 120, minHeight: 48, borderWidth: 1, borderColor: border },
           },
         },
+        MuiIconButton: { styleOverrides: { root: { borderRadius: radius } } },
+        MuiChip: { styleOverrides: { root: { borderRadius: radius } } },
         MuiCard: {
           defaultProps: { elevation: 0 },
           styleOverrides: { root: { margin: 0, backgroundColor: '#FFFFFF', borderRadius: radius } },
@@ -55,6 +59,7 @@ export const AppTheme = Object.freeze({
               border: `1px solid ${border}`,
               borderRadius: radius,
               '&:hover': { backgroundColor: '#FFFFFF' },
+              // 1.6 pixels in the primary colour when focused: the 1-pixel border and a 0.6-pixel ring.
               '&.Mui-focused': { backgroundColor: '#FFFFFF', borderColor: seed, boxShadow: `0 0 0 0.6px ${seed}` },
             },
             input: { padding: 14, paddingTop: 22 },

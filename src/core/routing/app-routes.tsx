@@ -1,0 +1,55 @@
+import {
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  Outlet,
+  redirect,
+  type RouterHistory,
+} from '@tanstack/react-router';
+import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
+import { appRedirect, type RouteGateSession } from './app-redirect';
+import { NotFoundView } from './not-found-view';
+
+export interface AppRouteEntry {
+  readonly path: string;
+  readonly component: () => React.ReactNode;
+}
+
+/** Every screen of the application, built without arguments; a new screen is one line here. */
+export const appRoutes: readonly AppRouteEntry[] = [
+  { path: '/', component: FoundationScreen },
+];
+
+export interface AppRouterContext {
+  readonly session: RouteGateSession;
+}
+
+export interface AppRouterOptions {
+  readonly session: RouteGateSession;
+  /** Browser history unless given (tests give a memory history). */
+  readonly history?: RouterHistory;
+}
+
+/** The one router: opens at "/", runs the session and permission gate before every navigation. */
+export function buildAppRouter(options: AppRouterOptions) {
+  const rootRoute = createRootRouteWithContext<AppRouterContext>()({
+    beforeLoad: async ({ location, context }) => {
+      const target = await appRedirect(location.pathname, context.session);
+      if (target !== null) throw redirect({ to: target, replace: true });
+    },
+    component: Outlet,
+    notFoundComponent: NotFoundView,
+  });
+  const routes = appRoutes.map((entry) =>
+    createRoute({ getParentRoute: () => rootRoute, path: entry.path, component: entry.component }),
+  );
+  return createRouter({
+    routeTree: rootRoute.addChildren(routes),
+    context: { session: options.session },
+    ...(options.history ? { history: options.history } : {}),
+    // Preloading would run the gate on hover as well.
+    defaultPreload: false,
+  });
+}
+
+export type AppRouter = ReturnType<typeof buildAppRouter>;
