@@ -15,7 +15,9 @@ export interface DefaultSyncRepositoryDependencies {
   readonly clock: Clock;
 }
 
-// SEAM: stands in for a repository whose class has not been merged yet.
+/** SEAM: repositories whose classes are not merged yet; their steps fail until they are wired here. */
+export const unwiredRepositories: readonly string[] = ['ProductRepository'];
+
 function unavailable(name: string): () => Promise<never> {
   return () => Promise.reject(new StateError(`${name} is not part of this build yet.`));
 }
