@@ -8,6 +8,8 @@ import {
 } from '@tanstack/react-router';
 import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
 import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
+import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
+import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
 import { NotFoundView } from './not-found-view';
 
@@ -20,6 +22,8 @@ export interface AppRouteEntry {
 export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/', component: FoundationScreen },
   { path: '/products', component: ProductPreviewScreen },
+  { path: '/settings', component: DeviceSettingsScreen },
+  { path: '/printer-settings', component: PrinterSettingsScreen },
 ];
 
 export interface AppRouterContext {
