@@ -37,11 +37,12 @@ describe('the local database in the browser', () => {
     await app?.close();
   });
 
-  it('opens nothing at start-up', async () => {
+  it('runs one database worker, started by the home screen\'s first query', async () => {
     await app.page.waitForSelector('text=ORVAK ERP');
     await app.page.waitForFunction(() => window.__orvak?.ready === true);
-    expect(app.page.workers()).toEqual([]);
-    expect(await opfsEntries(app.page)).toEqual([]);
+    // The home screen counts pending uploads once the stored session is read: that opens the file.
+    await expect.poll(() => app.page.workers().length).toBe(1);
+    await expect.poll(() => opfsEntries(app.page)).not.toEqual([]);
   });
 
   it('lets the worker create the file on OPFS with its thirteen tables and version 9', async () => {

@@ -6,20 +6,6 @@ import { openApp, screenshot, type AppPage } from './support/page';
 // The home screen against the development panel: sign-in, dashboard, auto-sync, sign-out, route gate.
 const panelOrigin = inject('panelOrigin');
 const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
-// A complete home sync needs the catalogue pull: until the panel serves "/sync/products" no run completes
-// and no sync time is recorded, so the tests that need one wait for it.
-async function panelServesCatalogue(): Promise<boolean> {
-  const base = inject('panelBaseUrl');
-  const login = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login: demo.login, password: demo.password, device_name: 'Orvak Web Label probe' }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const products = await fetch(`${base}/sync/products`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-  return products.ok;
-}
-const catalogueServed = await panelServesCatalogue();
 
 interface PanelRequest {
   readonly method: string;
@@ -62,7 +48,7 @@ describe('home screen in the browser', () => {
     app = undefined;
   });
 
-  it.skipIf(!catalogueServed)('signs in with the demo user, shows the dashboard and keeps its sync time, and signs out', async () => {
+  it('signs in with the demo user, shows the dashboard and keeps its sync time, and signs out', async () => {
     app = await openApp();
     const { page } = app;
     await page.getByRole('button', { name: 'Login & Auto-Sync' }).waitFor();
@@ -87,7 +73,7 @@ describe('home screen in the browser', () => {
     await page.getByRole('button', { name: 'Login & Auto-Sync' }).waitFor();
   });
 
-  it.skipIf(!catalogueServed)('uploads a queued entry on the auto-sync; "Refresh dashboard" then shows the lower count', async () => {
+  it('uploads a queued entry on the auto-sync; "Refresh dashboard" then shows the lower count', async () => {
     app = await openApp();
     const { page } = app;
     await signIn(page);

@@ -14,6 +14,7 @@ import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-prefe
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import { defaultSecureStore } from '@/platform/secure-store/default-secure-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
+import { AppDeviceSession } from '@/services/devices/app-device-session';
 import { KioskModeService } from '@/services/kiosk/kiosk-mode-service';
 import { defaultSyncRepositories } from '@/services/sync/default-sync-repositories';
 import type { SyncRepositories } from '@/services/sync/sync-repositories';
@@ -33,6 +34,8 @@ export interface AppServices {
   /** The shared `LocalDatabase`; opening it costs nothing until its first query. */
   readonly database: () => LocalDatabase;
   readonly channels: MethodChannelBridge;
+  /** The one owner of the scale and printer connections; made at its first use, never at start-up. */
+  readonly deviceSession: () => AppDeviceSession;
   readonly kiosk: KioskModeService;
   readonly lifecycle: AppLifecycle;
   readonly packageInfo: PackageInfoSource;
@@ -60,6 +63,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     session,
     database: overrides.database ?? (() => LocalDatabase()),
     channels,
+    deviceSession: overrides.deviceSession ?? (() => AppDeviceSession.instance),
     kiosk: overrides.kiosk ?? new KioskModeService(channels),
     lifecycle: overrides.lifecycle ?? new DocumentAppLifecycle(),
     packageInfo: overrides.packageInfo ?? new CapacitorPackageInfo(),

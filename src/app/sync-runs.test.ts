@@ -11,7 +11,7 @@ import { FakeAppLifecycle } from '@/platform/lifecycle/fake-app-lifecycle';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { defaultSyncRepositories, unwiredRepositories } from '@/services/sync/default-sync-repositories';
+import { defaultSyncRepositories } from '@/services/sync/default-sync-repositories';
 
 // The real repositories and queue against the development panel, over an in-memory database.
 describe('sync runs with the application repositories', () => {
@@ -31,10 +31,11 @@ describe('sync runs with the application repositories', () => {
     return { session, preferences, client, database, repositories };
   }
 
-  it.skipIf(unwiredRepositories.length > 0)('completes a home sync run for the demo operator', async () => {
+  it('completes a home sync run for the demo operator', async () => {
     const { session, client, database, repositories } = await signedIn();
     const result = await syncWithClient({ session, database, repositories }, client);
     expect(result.failedParts).toEqual([]);
+    expect((await database.select(database.localProducts)).length).toBeGreaterThan(0);
     expect((await database.select(database.localLabelTemplates)).length).toBeGreaterThan(0);
     expect((await database.select(database.localCustomers)).length).toBeGreaterThan(0);
   });

@@ -12,6 +12,7 @@ import { LocalDatabase, readStoredSchema, type StoredSchema } from '@/core/datab
 import { capture } from '@/core/database/testing/capture-fixture';
 import type { JournalSettings } from '@/core/database/engines/worker-protocol';
 import { FakeKioskHost, type FakeKioskHostState } from '@/services/kiosk/fake-kiosk-host';
+import { e2eDeviceSession, type E2eDeviceHooks } from './e2e-devices';
 import type { DatabaseBenchmark } from './database-benchmark';
 
 export type HookResult<T> =
@@ -42,6 +43,8 @@ export interface E2eHooks {
   queueInwardSession(sessionNumber: string): Promise<string>;
   /** The kiosk host's state when one stands in (see `e2eKioskHostKey`). */
   kioskHost(): FakeKioskHostState | null;
+  /** The fake scales and printers when they stand in (see `e2eFakeDevicesKey`). */
+  devices(): E2eDeviceHooks | null;
   /** The shared database object of the app, and so its one worker. */
   database: {
     schema(): Promise<HookResult<StoredSchema>>;
@@ -67,13 +70,17 @@ async function result<T>(work: () => Promise<T>): Promise<HookResult<T>> {
 }
 
 let kioskHost: FakeKioskHost | null = null;
+let deviceHooks: E2eDeviceHooks | null = null;
 
 /** The app's own services, with a scripted kiosk host when the test asked for one. */
 export function e2eAppServices(): AppServices {
+  const devices = e2eDeviceSession();
+  deviceHooks = devices?.hooks ?? null;
+  const deviceSession = devices ? { deviceSession: () => devices.session } : {};
   const scripted = window.localStorage.getItem(e2eKioskHostKey);
-  if (scripted === null) return createAppServices();
+  if (scripted === null) return createAppServices(deviceSession);
   kioskHost = new FakeKioskHost(JSON.parse(scripted) as Partial<FakeKioskHostState>);
-  return createAppServices({ channels: kioskHost.bridge });
+  return createAppServices({ channels: kioskHost.bridge, ...deviceSession });
 }
 
 export function installE2eHooks(services: AppServices): void {
@@ -122,6 +129,7 @@ export function installE2eHooks(services: AppServices): void {
       return `sync_${id}`;
     },
     kioskHost: () => kioskHost?.state ?? null,
+    devices: () => deviceHooks,
     database: {
       schema: () => result(() => readStoredSchema(LocalDatabase())),
       capture: (n) => result(async () => (await capture(LocalDatabase(), n), null)),

@@ -7,6 +7,9 @@ import {
   type RouterHistory,
 } from '@tanstack/react-router';
 import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
+import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
+import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
+import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
 import { NotFoundView } from './not-found-view';
 
@@ -18,6 +21,9 @@ export interface AppRouteEntry {
 /** Every screen of the application, built without arguments; a new screen is one line here. */
 export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/', component: FoundationScreen },
+  { path: '/products', component: ProductPreviewScreen },
+  { path: '/settings', component: DeviceSettingsScreen },
+  { path: '/printer-settings', component: PrinterSettingsScreen },
 ];
 
 export interface AppRouterContext {

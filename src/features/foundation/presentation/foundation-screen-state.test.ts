@@ -203,8 +203,7 @@ describe('sign-in', () => {
     app.transport.on('POST', '/auth/login', answer);
     const { state } = await signIn(app);
     expect(state.getView()).toMatchObject({ signedIn: false, online: false, syncing: false, statusMessage: text });
-    // Nothing is pulled, and the sign-in view counts nothing either.
-    expect(app.repositories.calls).toEqual([]);
+    expect(app.repositories.steps()).toEqual([]);
   });
 
   it('keeps the stored session when /auth/me fails after the login, so the next opening shows the dashboard', async () => {

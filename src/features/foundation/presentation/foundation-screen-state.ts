@@ -292,19 +292,12 @@ export class FoundationScreenState {
     this.loadStats();
   }
 
-  /**
-   * The strip shows the count the screen asked for last; a failed count shows 0. Without a session no
-   * strip shows, so nothing is counted (and the database stays closed on the sign-in view).
-   */
+  /** The strip shows the count the screen asked for last; a failed count shows 0. */
   loadStats(): void {
     const request = ++this.statsRequest;
     const settle = (count: number) => {
       if (request === this.statsRequest) this.update({ pendingSync: count });
     };
-    if (!this.view.signedIn) {
-      settle(0);
-      return;
-    }
     this.syncQueue.pendingCount().then(settle, () => settle(0));
   }
 

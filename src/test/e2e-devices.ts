@@ -1,0 +1,80 @@
+import { FakeBlePrinter } from '@/platform/ble/fake-ble-client';
+import { FakeSerialScale } from '@/platform/bluetooth-serial/fake-serial-bluetooth-client';
+import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
+import { AppDeviceSession } from '@/services/devices/app-device-session';
+import { fakeDevices, type FakeDevicesOptions } from './fake-devices';
+
+/** localStorage key a browser test sets before the page loads to stand fake scales and printers in. */
+export const e2eFakeDevicesKey = 'orvak.e2e.fake_devices';
+
+export interface E2eFakeDevicesScript {
+  /** Paired scales, each sending frames once a link is open. */
+  readonly scales?: readonly { readonly address: string; readonly name: string; readonly framesPerSecond?: number }[];
+  /** BLE label printers that advertise shortly after a scan starts. */
+  readonly printers?: readonly { readonly remoteId: string; readonly platformName: string }[];
+  readonly permissions?: FakeDevicesOptions<CapacitorPreferenceStore>['permissions'];
+}
+
+export interface E2eDeviceHooks {
+  /** Every byte the fake printers received, as Latin-1 text. */
+  printedText(): string;
+  /** Frames the fake scales put on open links. */
+  scaleFramesDelivered(): number;
+}
+
+/** A scale settling: a few unstable frames on the way up, then a stable 12.345 kg. */
+function settlingFrame(index: number): string {
+  const step = index % 40;
+  if (step < 6) return `US,GS,+${(10.9 + step * 0.25).toFixed(3).padStart(8, '0')}kg\r\n`;
+  return 'ST,GS,+0012.345kg\r\n';
+}
+
+/**
+ * The device session over fakes when the test asked for them: the scale link and the printer
+ * adapter on the browser's own preference store, so a saved choice outlives a reload.
+ */
+export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDeviceHooks } | null {
+  const text = window.localStorage.getItem(e2eFakeDevicesKey);
+  if (text === null) return null;
+  const script = JSON.parse(text) as E2eFakeDevicesScript;
+  const devices = fakeDevices({
+    preferences: new CapacitorPreferenceStore(),
+    ...(script.permissions ? { permissions: script.permissions } : {}),
+  });
+  const scales = (script.scales ?? []).map((scale) => {
+    const fake = new FakeSerialScale(devices.serial, {
+      address: scale.address,
+      framesPerSecond: scale.framesPerSecond ?? 4,
+      connectLatencyMs: 300,
+      frame: settlingFrame,
+    });
+    fake.start();
+    return fake;
+  });
+  devices.serial.bonded = (script.scales ?? []).map((scale) => ({
+    address: scale.address,
+    name: scale.name,
+    alias: null,
+    bondState: 'bonded',
+    rssi: null,
+  }));
+  const printers = (script.printers ?? []).map((printer) => {
+    const fake = new FakeBlePrinter({ remoteId: printer.remoteId, platformName: printer.platformName, advertiseAfterMs: 400 });
+    devices.ble.add(fake);
+    return fake;
+  });
+  AppDeviceSession.install(devices.session);
+  return {
+    session: devices.session,
+    hooks: {
+      printedText: () => printers.map((printer) => latin1(printer.bytes)).join(''),
+      scaleFramesDelivered: () => scales.reduce((sum, scale) => sum + scale.deliveries.length, 0),
+    },
+  };
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
