@@ -46,7 +46,7 @@ try {
     const profile = mkdtempSync(join(tmpdir(), 'orvak-bench-'));
     const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromiumArgs });
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(`${server.origin}/?hooks-only`);
     await page.waitForFunction(() => window.__orvak?.ready === true);
     const { label, ...journal } = setting;
     const result = await page.evaluate(

@@ -11,6 +11,8 @@ async function start(): Promise<void> {
     const hooks = await import('./test/e2e-hooks');
     services = hooks.e2eAppServices();
     hooks.installE2eHooks(services);
+    // The database benchmark opens its own worker: the app's would hold the file.
+    if (new URLSearchParams(location.search).has('hooks-only')) return;
   } else {
     services = createAppServices();
   }
