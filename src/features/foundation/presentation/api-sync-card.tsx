@@ -29,7 +29,7 @@ export function ApiSyncCard(props: ApiSyncCardProps) {
 
   return (
     <Card variant="outlined" sx={{ width: '100%', maxWidth: 960, borderColor: 'divider' }}>
-      <Box ref={contentRef} sx={{ p: { xs: 2.5, sm: 4 } }}>
+      <Box sx={{ p: { xs: 2.5, sm: 4 } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 3 }}>
           <BrandLogo size={64} />
           <Box sx={{ minWidth: 0 }}>
@@ -43,7 +43,9 @@ export function ApiSyncCard(props: ApiSyncCardProps) {
         <Typography variant="h5" component="h2" sx={{ mb: 2 }}>
           Orvak ERP App Login
         </Typography>
+        {/* Measured here: the card's content, inside its padding. */}
         <Box
+          ref={contentRef}
           component="form"
           noValidate
           onSubmit={submit}

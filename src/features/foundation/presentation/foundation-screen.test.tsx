@@ -124,6 +124,17 @@ describe('sign-in view', () => {
     const button = await screen.findByRole('button', { name: 'Login & Auto-Sync' });
     expect(button.closest('form')).toHaveAttribute('data-layout', layout);
   });
+
+  it('takes the width inside the card, not the card with its padding', async () => {
+    // A card 724 wide whose content, inside 32 pixels of padding each side, is 660.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const width = this.tagName === 'FORM' ? 660 : 724;
+      return { width, height: 800, x: 0, y: 0, top: 0, left: 0, right: width, bottom: 800, toJSON: () => ({}) };
+    });
+    renderApp(testApp());
+    const button = await screen.findByRole('button', { name: 'Login & Auto-Sync' });
+    expect(button.closest('form')).toHaveAttribute('data-layout', 'column');
+  });
 });
 
 describe('dashboard', () => {
