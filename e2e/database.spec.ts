@@ -100,6 +100,10 @@ describe('the local database in the browser', () => {
       name: 'DatabaseInUseError',
       text: 'The local database is open in another tab or window of this app. Close the other one, then reload this page.',
     });
+    // The home screen of that tab says so too, instead of looking like a working station.
+    await expect
+      .poll(() => second.getByRole('alert').textContent(), { timeout: 15_000 })
+      .toBe('The local database is open in another tab or window of this app. Close the other one, then reload this page.');
     expect(value(await hook<unknown[]>(app.page, 'weighments'))).toHaveLength(2);
     await second.close();
   });
