@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api/api-client';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
 import type { LocalDatabase } from '@/core/database/local-database';
@@ -22,7 +22,7 @@ import { inwardSessionPayloadKeys } from '../domain/inward-session-payload';
 import { serialCodePart } from '../domain/production-record-ids';
 import { productionTransactionPayloadKeys } from '../domain/production-transaction-payload';
 import { ProductionRepository } from './production-repository';
-import { catalogueProduct, computation, exampleMicros, productionHarness } from './testing/production-fixtures';
+import { catalogueProduct, computation, exampleMicros, productionHarness, scaleReading } from './testing/production-fixtures';
 
 pinTimeZone('Asia/Kolkata');
 
@@ -179,6 +179,14 @@ describe('ProductionRepository.capture', () => {
     expect(row.serialNumber).toMatch(/^XXX-250201-[0-9A-Z]{10}$/);
     expect(h.repository.date(Date.UTC(2025, 0, 31, 20, 0, 0) * 1000)).toBe('20250201');
     expect(h.repository.date(exampleMicros)).toBe('20250131');
+  });
+
+  it('reads the clock once per capture, also when it refreshes a session', async () => {
+    const h = productionHarness();
+    const session = await h.repository.startSession();
+    const read = vi.spyOn(h.clock, 'nowMicros');
+    await h.capture({ session, reading: scaleReading(exampleMicros) });
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('rolls the whole capture back when the microsecond repeats', async () => {
