@@ -467,16 +467,16 @@ describe('what counts as accepted, and which version is marked', () => {
   }
 
   it('leaves an entry rewritten during its post waiting, with its records as they are, and posts it in the next pass', async () => {
-    let db!: LocalDatabase;
+    const held: { db?: LocalDatabase } = {};
     let rewritten = false;
     const transport = hooked(async (request) => {
       if (!rewritten && request.url.endsWith('/sync/inward_session')) {
         rewritten = true;
-        await closeAgain(db, 'sess_a');
+        await closeAgain(held.db!, 'sess_a');
       }
     });
     const s = await setup({ transport });
-    db = s.db;
+    const db = (held.db = s.db);
     await queueInwardSession(db, 'sess_a', { scope: s.scope, createdAt: at(5) });
 
     const first = await s.service().retryPending(1);
@@ -492,10 +492,10 @@ describe('what counts as accepted, and which version is marked', () => {
   });
 
   it('does not mark a version rewritten during a failed post as failed', async () => {
-    let db!: LocalDatabase;
-    const transport = hooked(async () => closeAgain(db, 'sess_a'));
+    const held: { db?: LocalDatabase } = {};
+    const transport = hooked(async () => closeAgain(held.db!, 'sess_a'));
     const s = await setup({ transport });
-    db = s.db;
+    const db = (held.db = s.db);
     await queueInwardSession(db, 'sess_a', { scope: s.scope, createdAt: at(5) });
     ctx.panel.faults.add({ path: '/sync/inward_session', times: 1, respond: { status: 503, body: { message: 'Busy.' } } });
 
