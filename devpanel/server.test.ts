@@ -119,7 +119,8 @@ describe('development panel seen from other websites', () => {
     ['another port of the machine', 'http://127.0.0.1:8080', null],
     ['a page of no origin', 'null', null],
   ])('grants the API\'s CORS to %s only', async (_case, origin, allowed) => {
-    for (const init of [{ method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } }, { headers: { Origin: origin } }]) {
+    const inits: RequestInit[] = [{ method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } }, { headers: { Origin: origin } }];
+    for (const init of inits) {
       const answer = await api('/auth/me', init);
       expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
     }
