@@ -18,7 +18,7 @@ import { processBleClient } from '@/platform/ble/process-ble-client';
 import { CapacitorMethodChannelBridge } from '@/platform/method-channel/capacitor-method-channel';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
 import { AndroidBluetoothSettings } from './android-bluetooth-settings';
-import { BluetoothThermalPrinterAdapter } from './bluetooth-thermal-printer-adapter';
+import { BluetoothThermalPrinterAdapter } from '@/services/devices/printers/bluetooth-thermal-printer-adapter';
 
 /** Statuses of a scale link that is up or on its way up. */
 const liveStatuses: readonly ScaleConnectionStatus[] = ['connected', 'receiving', 'connecting', 'reconnecting'];

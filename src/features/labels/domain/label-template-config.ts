@@ -1,6 +1,6 @@
 import { FormatTypeError } from '@/core/errors';
 import { isJsonObject } from '@/core/readers/json-shapes';
-import type { LabelTemplateLayout } from '@/services/devices/label-template-layout';
+import type { LabelTemplateLayout } from '@/services/devices/label-rendering/label-template-layout';
 
 export interface LabelTemplateConfigFields {
   readonly id: string;

@@ -11,7 +11,7 @@ import type { AppServices } from '@/app/app-services';
 import { runDetached } from '@/core/async/run-detached';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
-import type { PrinterConnectionStatus } from '@/services/devices/printer-connection-status';
+import type { PrinterConnectionStatus } from '@/services/devices/printers/printer-connection-status';
 import {
   PrinterSettingsScreenState,
   canConnect,

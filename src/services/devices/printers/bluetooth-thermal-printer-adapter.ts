@@ -9,7 +9,7 @@ import type { BleAdapterState, BleCharacteristic, BleClient, BleDevice } from '@
 import type { MethodChannelBridge } from '@/platform/method-channel/method-channel';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import { tscPrinterChannel, tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
-import type { AndroidBluetoothSettings } from './android-bluetooth-settings';
+import type { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
 import {
   bleCharacteristicKey,
   chooseWriteCharacteristic,
@@ -17,8 +17,8 @@ import {
   storedCharacteristicText,
 } from './ble-write-characteristic';
 import { answerMessage, answerOk, answerPhase, answerTrue } from './host-answer';
-import { LabelImages } from './label-images';
-import type { PrintJob } from './print-job';
+import { LabelImages } from '@/services/devices/label-rendering/label-images';
+import type { PrintJob } from '@/services/devices/label-rendering/print-job';
 import type { PrintResult, PrintStatus } from './print-result';
 import type { PrinterAdapter } from './printer-adapter';
 import { PrinterDevice } from './printer-device';
@@ -32,7 +32,7 @@ import {
 import { PrinterIdPrefix, isTscPrinterId, rawDeviceId, tscBaudRate } from './printer-ids';
 import { isPosiflowSnbcPrinterName, isSrs421PrinterName } from './printer-names';
 import { qrDiagnosticJob, qrDiagnosticPageUrl, qrDiagnosticProgram, qrDiagnosticTestName } from './qr-diagnostic-label';
-import { tsplBytes } from './tspl-label-renderer';
+import { tsplBytes } from '@/services/devices/label-rendering/tspl-label-renderer';
 import { posiflowOperations, snbcOperations } from './vendor-operations';
 
 /** Preference key of the remembered printer (any family), as the JSON of a `PrinterDevice`. */
