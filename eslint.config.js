@@ -26,8 +26,21 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     rules: restrict(
-      ['**/features/**', '**/services/**', '**/core/**', ...presentationImports, '@/features/**', '@/services/**', '@/core/**'],
-      'The platform layer depends on nothing of the application.',
+      [
+        '**/features/**',
+        '**/services/**',
+        '**/core/**',
+        ...presentationImports,
+        '@/features/**',
+        '@/services/**',
+        '@/core/**',
+        // The pure text helpers (base64, encodings, number text) know nothing of the application.
+        '!**/core/text',
+        '!**/core/text/**',
+        '!@/core/text',
+        '!@/core/text/**',
+      ],
+      'The platform layer depends on nothing of the application but the text helpers of src/core/text.',
     ),
   },
   {

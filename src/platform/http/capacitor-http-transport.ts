@@ -7,20 +7,14 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http-transport';
-
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
+import { decodeBase64 } from '@/core/text/base64';
 
 /** The native stack answers JSON already parsed and everything else as base64 (asked for as array buffer). */
 function bodyBytes(data: unknown): Uint8Array {
   if (data === null || data === undefined || data === '') return new Uint8Array(0);
   if (typeof data === 'string') {
     try {
-      return base64Bytes(data);
+      return decodeBase64(data);
     } catch {
       return new TextEncoder().encode(data);
     }

@@ -4,7 +4,7 @@ import { mapGet, textForm } from './label-readers';
 import type { LabelTemplateLayout } from './label-template-layout';
 import { labelTemplateElements } from './label-template-reading';
 import { labelImageBox, labelImageSource, type LabelImageSource } from './tspl-image';
-import { decodeBase64Strict } from './base64-strict';
+import { decodeBase64Strict } from '@/core/text/base64';
 
 function sourceKey(source: LabelImageSource, width: number, height: number): string {
   return `${width}x${height}:${source.kind}:${source.kind === 'base64' ? source.text : source.path}`;
