@@ -56,6 +56,20 @@ export default tseslint.config(
     rules: restrict(presentationImports, 'Data and services do not import screens.'),
   },
   {
+    // Label rendering is pure bytes from a job: the printers use it, never the other way round.
+    files: ['src/services/devices/label-rendering/**'],
+    rules: restrict(
+      [
+        ...presentationImports,
+        '**/printers/**',
+        '@/services/devices/printers/**',
+        '**/app-device-session',
+        '**/android-bluetooth-settings',
+      ],
+      'Label rendering imports nothing of the printers, the device session or the screens.',
+    ),
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', setTimeout: 'readonly', console: 'readonly', fetch: 'readonly' } },
   },
