@@ -65,7 +65,7 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
     this.qrDiagnosticUrl = options.qrDiagnosticUrl ?? qrDiagnosticPageUrl();
     this.readiness = new BluetoothReadiness(options.ble, options.bluetoothSettings, timers);
     this.link = new BleTsplLink(options.ble, options.preferences, timers);
-    this.host = new VendorPrintPaths(options.channels, this.labelSource());
+    this.host = new VendorPrintPaths(options.channels, this.labelSource(), timers);
     this.discovery = new PrinterDiscovery({
       ble: options.ble,
       channels: options.channels,

@@ -1,5 +1,7 @@
+import { withTimeLimit } from '@/core/async/with-time-limit';
 import { StateError, errorText } from '@/core/errors';
 import type { Clock } from '@/core/time/clock';
+import type { Timers } from '@/core/time/timers';
 import type { MethodChannelBridge } from '@/platform/method-channel/method-channel';
 import { tscPrinterChannel, tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
 import type { LabelImages } from '@/services/devices/label-rendering/label-images';
@@ -21,6 +23,13 @@ export function hostFamilyOf(id: string): HostPrinterFamily | null {
   return null;
 }
 
+/**
+ * How long a print or a link check on the host may take: a host that never answers would otherwise
+ * hold the print queue for good. Its late answer is ignored.
+ */
+export const hostPrintAnswerMs = 60_000;
+export const hostNoAnswerText = 'The printer did not answer within 60 seconds.';
+
 /** How a print path gets its label: pictures prepared once, then TSPL bytes or vendor operations. */
 export interface LabelSource {
   readonly clock: Clock;
@@ -38,7 +47,13 @@ export class VendorPrintPaths {
   constructor(
     private readonly channels: MethodChannelBridge,
     private readonly labels: LabelSource,
+    private readonly timers: Timers,
   ) {}
+
+  /** A host call inside the print queue, ended after `hostPrintAnswerMs`. */
+  private answerOf(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
+    return withTimeLimit(this.channels.invokeMethod(channel, method, args), hostPrintAnswerMs, hostNoAnswerText, this.timers);
+  }
 
   /** The connected host family, or none. */
   get family(): HostPrinterFamily | null {
@@ -54,12 +69,12 @@ export class VendorPrintPaths {
   async isConnected(): Promise<boolean | null> {
     switch (this.familyValue) {
       case 'srs421':
-        return answerTrue(await this.channels.invokeMethod(tvsPrinterChannel, 'isPosiflowSppConnected'));
+        return answerTrue(await this.answerOf(tvsPrinterChannel, 'isPosiflowSppConnected'));
       case 'snbc':
       case 'tvs':
-        return answerTrue(await this.channels.invokeMethod(tvsPrinterChannel, 'isConnected'));
+        return answerTrue(await this.answerOf(tvsPrinterChannel, 'isConnected'));
       case 'tsc':
-        return answerTrue(await this.channels.invokeMethod(tscPrinterChannel, 'isConnected'));
+        return answerTrue(await this.answerOf(tscPrinterChannel, 'isConnected'));
       default:
         return null;
     }
@@ -121,7 +136,7 @@ export class VendorPrintPaths {
   /** A ready TSPL program sent raw to a TVS or TSC printer, with the caller's texts for each outcome. */
   async printRaw(job: PrintJob, bytes: Uint8Array, name: string): Promise<PrintResult> {
     const tsc = this.familyValue === 'tsc';
-    const answer = await this.channels.invokeMethod(tsc ? tscPrinterChannel : tvsPrinterChannel, 'printRawTsplBytes', { bytes });
+    const answer = await this.answerOf(tsc ? tscPrinterChannel : tvsPrinterChannel, 'printRawTsplBytes', { bytes });
     const printer = tsc ? 'TSC' : 'TVS';
     return answerOk(answer)
       ? printResultOf(job, 'printed', `${name} sent through ${printer} raw printing. Scan the printed QR to confirm.`)
@@ -131,7 +146,7 @@ export class VendorPrintPaths {
   private async tscPrint(job: PrintJob): Promise<PrintResult> {
     try {
       const bytes = await this.labels.tsplBytes(job, false);
-      const answer = await this.channels.invokeMethod(tscPrinterChannel, 'printRawTsplBytes', { bytes });
+      const answer = await this.answerOf(tscPrinterChannel, 'printRawTsplBytes', { bytes });
       const ok = answerOk(answer);
       return printResultOf(job, ok ? 'printed' : 'failed', answerMessage(answer) ?? (ok ? 'TSC label sent.' : 'TSC print failed.'));
     } catch (error) {
@@ -142,7 +157,7 @@ export class VendorPrintPaths {
   private async tvsPrint(job: PrintJob): Promise<PrintResult> {
     try {
       const bytes = await this.labels.tsplBytes(job, true);
-      const answer = await this.channels.invokeMethod(tvsPrinterChannel, 'printRawTsplBytesReliable', { bytes });
+      const answer = await this.answerOf(tvsPrinterChannel, 'printRawTsplBytesReliable', { bytes });
       const ok = answerOk(answer);
       return printResultOf(
         job,
@@ -157,7 +172,7 @@ export class VendorPrintPaths {
   private async snbcPrint(job: PrintJob): Promise<PrintResult> {
     try {
       const operations = snbcOperations(job, { clock: this.labels.clock, images: await this.labels.images(job) });
-      const answer = await this.channels.invokeMethod(tvsPrinterChannel, 'printSdkOperations', { operations });
+      const answer = await this.answerOf(tvsPrinterChannel, 'printSdkOperations', { operations });
       const ok = answerOk(answer);
       if (!ok && answerPhase(answer) === 'render') {
         return await this.tsplRetry(job, answerMessage(answer) ?? 'POSIFLOW/SNBC SDK rendering failed.');
@@ -177,7 +192,7 @@ export class VendorPrintPaths {
     const alsoFailed = `${libraryMessage}\nTSPL compatibility mode also failed: `;
     try {
       const bytes = await this.labels.tsplBytes(job, true);
-      const answer = await this.channels.invokeMethod(tvsPrinterChannel, 'printRawTsplBytesReliable', { bytes });
+      const answer = await this.answerOf(tvsPrinterChannel, 'printRawTsplBytesReliable', { bytes });
       if (answerOk(answer)) return printResultOf(job, 'printed', 'POSIFLOW SRS421 label sent using TSPL compatibility mode.');
       return printResultOf(job, 'failed', alsoFailed + (answerMessage(answer) ?? 'Unknown printer error.'));
     } catch (error) {
@@ -188,7 +203,7 @@ export class VendorPrintPaths {
   private async srs421Print(job: PrintJob): Promise<PrintResult> {
     try {
       const operations = posiflowOperations(job, { clock: this.labels.clock, images: await this.labels.images(job) });
-      const answer = await this.channels.invokeMethod(tvsPrinterChannel, 'printPosiflowVendorOperations', { operations });
+      const answer = await this.answerOf(tvsPrinterChannel, 'printPosiflowVendorOperations', { operations });
       const ok = answerOk(answer);
       return printResultOf(
         job,
