@@ -6,7 +6,7 @@ import type { AppStorageFiles } from '@/platform/app-storage/app-storage-files';
 import type { BleClient } from '@/platform/ble/ble-client';
 import type { MethodChannelBridge } from '@/platform/method-channel/method-channel';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
-import { LabelImages } from '@/services/devices/label-rendering/label-images';
+import { LabelImages, LabelPictureMemory } from '@/services/devices/label-rendering/label-images';
 import type { PrintJob } from '@/services/devices/label-rendering/print-job';
 import { tsplBytes } from '@/services/devices/label-rendering/tspl-label-renderer';
 import { BleTsplLink } from './ble-tspl-link';
@@ -49,6 +49,8 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
   private connectedIdValue: string | null = null;
   private pendingConnect: Promise<void> | null = null;
   private readonly printQueue = new SerialQueue();
+  /** The copies of a label decode its pictures once. */
+  private readonly pictures = new LabelPictureMemory();
 
   private readonly readiness: BluetoothReadiness;
   private readonly link: BleTsplLink;
@@ -187,7 +189,7 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
   }
 
   private images(job: PrintJob): Promise<LabelImages> {
-    return LabelImages.prepare(job.template, this.files);
+    return LabelImages.prepare(job.template, this.files, this.pictures);
   }
 
   private async labelBytes(job: PrintJob, renderQrAsCommand: boolean): Promise<Uint8Array> {
