@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { runDetached } from '@/core/async/run-detached';
 
 export const searchableSelectionTexts = Object.freeze({
@@ -96,7 +96,10 @@ export function SearchableSelectionField<T>(props: SearchableSelectionFieldProps
   const [picker, setPicker] = useState<OpenPicker<T> | null>(null);
   const mounted = useRef(false);
   const latest = useRef(props);
-  latest.current = props;
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -107,7 +110,7 @@ export function SearchableSelectionField<T>(props: SearchableSelectionFieldProps
 
   /** Shows the dialog, waits for its answer, and hands an answer to `onChanged` while the field is shown. */
   const openPicker = async (): Promise<void> => {
-    const opening = latest.current;
+    const opening = props;
     // The dialog offers what the field showed when it opened, whatever redraws come meanwhile.
     const selection = await new Promise<SearchSelection<T> | null>((resolve) => {
       setPicker({
