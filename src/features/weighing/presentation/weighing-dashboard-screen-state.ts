@@ -23,6 +23,7 @@ import { CornerMessageHost, type CornerMessageOptions } from './corner-message-h
 import { TextController } from './text-controller';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
+import { visibleProducts } from './weighing-lookups';
 import * as selection from './weighing-selection';
 import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
 
@@ -165,6 +166,11 @@ export class WeighingDashboardScreenState {
 
   refreshDerived(): Promise<void> {
     return selection.refreshDerived(this);
+  }
+
+  /** The products the product selector offers in the current mode. */
+  visibleProducts(): readonly ProductConfig[] {
+    return visibleProducts(this.current);
   }
 
   weighingFields(): Promise<DynamicFieldConfig[]> {
