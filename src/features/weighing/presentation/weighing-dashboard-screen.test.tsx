@@ -48,13 +48,13 @@ describe('WeighingDashboardScreen', () => {
 
   it('shows the corner messages of its state', async () => {
     const t = await weighingStateFixture();
-    let live: WeighingDashboardScreenState | null = null;
+    const made: WeighingDashboardScreenState[] = [];
     vi.spyOn(WeighingDashboardScreenState.prototype, 'initState').mockImplementation(function (this: WeighingDashboardScreenState) {
-      live = this;
+      made.push(this);
     });
     renderAt(t.services, '/weighing');
-    await waitFor(() => expect(live?.isShown).toBe(true));
-    act(() => live?.showCornerMessage('Print stopped: select a product first.', { error: true }));
+    await waitFor(() => expect(made.at(-1)?.isShown).toBe(true));
+    act(() => made.at(-1)?.showCornerMessage('Print stopped: select a product first.', { error: true }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Print stopped: select a product first.');
   });
 });
