@@ -6,6 +6,7 @@ import { LabelTemplateRepository } from '@/features/labels/data/label-template-r
 import { ProductRepository } from '@/features/products/data/product-repository';
 import { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
 import { SyncQueueService } from '@/services/sync/sync-queue-service';
+import { LabelSerialService } from '../data/label-serial-service';
 import { ProductionRepository } from '../data/production-repository';
 import { PurchaseOrderRepository } from '../data/purchase-order-repository';
 
@@ -21,6 +22,7 @@ export interface WeighingRepositories {
   syncQueue(client: ApiClient | null): SyncQueueService;
   appControlSettings(): AppControlSettingsRepository;
   bluetoothSettings(): AndroidBluetoothSettings;
+  labelSerials(): LabelSerialService;
 }
 
 export function weighingRepositories(services: AppServices, database: LocalDatabase): WeighingRepositories {
@@ -33,5 +35,6 @@ export function weighingRepositories(services: AppServices, database: LocalDatab
     syncQueue: (client) => new SyncQueueService({ database, client, session, clock }),
     appControlSettings: () => new AppControlSettingsRepository({ session, preferences }),
     bluetoothSettings: () => new AndroidBluetoothSettings(services.channels),
+    labelSerials: () => new LabelSerialService({ preferences, session }),
   };
 }

@@ -10,6 +10,8 @@ import type { ProductVariantConfig } from '@/features/products/domain/product-va
 import type { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
 import type { BluetoothThermalPrinterAdapter } from '@/services/devices/bluetooth-thermal-printer-adapter';
 import type { SyncQueueService } from '@/services/sync/sync-queue-service';
+import { AdminReprintAuthorizationService } from '../data/admin-reprint-authorization-service';
+import type { LabelSerialService } from '../data/label-serial-service';
 import type { ProductionRepository } from '../data/production-repository';
 import type { PurchaseOrderRepository } from '../data/purchase-order-repository';
 import type { ScaleConnectionManager } from '../data/scale-adapters/scale-connection-manager';
@@ -62,6 +64,9 @@ export class WeighingDashboardScreenState {
   /** Replaced at every data load by one with the session's client (or none). */
   syncQueueService: SyncQueueService;
   readonly scaleManager: ScaleConnectionManager;
+  /** Stateless: the label serials of the account, and the administrator's reprint confirmation. */
+  readonly labelSerialService: LabelSerialService;
+  readonly reprintAuthorization = new AdminReprintAuthorizationService();
   readonly controller = new WeighingController();
   readonly session = new WeighingSession(0.0005, new WeightStabilityDetector(800_000, 0.02));
   /** The corner messages of the screen. */
@@ -92,6 +97,7 @@ export class WeighingDashboardScreenState {
     this.purchaseOrderRepository = this.repositories.purchaseOrders(null);
     this.syncQueueService = this.repositories.syncQueue(null);
     this.bluetoothSettings = this.repositories.bluetoothSettings();
+    this.labelSerialService = this.repositories.labelSerials();
     const devices = services.deviceSession();
     this.printerAdapter = devices.printerAdapter;
     this.scaleManager = devices.scaleManager;

@@ -3,6 +3,7 @@ import type { LocalProductionTransaction } from '@/core/database/tables/local-pr
 import { AppControlSettings } from '@/core/config/app-control-settings';
 import type { DynamicFieldConfig } from '@/features/products/domain/dynamic-field-config';
 import type { ProductConfig } from '@/features/products/domain/product-config';
+import { LabelSerialSettings } from '../domain/label-serial-settings';
 import type { PurchaseOrderConfig, PurchaseOrderItemConfig } from '../domain/production-orders/purchase-order-config';
 import type { ScaleConnectionStatus } from '../domain/scale-models/scale-connection-status';
 import type { ScaleDevice } from '../domain/scale-models/scale-device';
@@ -21,14 +22,6 @@ export const entryModeLabels: Readonly<Record<EntryMode, string>> = Object.freez
   batch: 'Batch',
   purchaseOrder: 'Production Order',
 });
-
-/** The label serial settings in force; the label serial service's own record replaces this shape. */
-export interface WeighingLabelSerialSettings {
-  readonly prefix: string;
-  readonly nextNumber: bigint;
-  readonly digits: number;
-  readonly increment: bigint;
-}
 
 /**
  * Every working field of the weighing screen, replaced whole at each redraw so the layouts draw
@@ -73,7 +66,7 @@ export interface WeighingView {
   readonly canConfirmDispatch: boolean;
   readonly lastAnnouncedRangeStatus: WeightRangeStatus | null;
   readonly appVersionText: string;
-  readonly labelSerialSettings: WeighingLabelSerialSettings;
+  readonly labelSerialSettings: LabelSerialSettings;
   readonly lastFailedPrint: LocalProductionTransaction | null;
   /** The data-entry values of the next weighment, in the order they were written; never empty texts. */
   readonly dynamicValues: ReadonlyMap<string, string>;
@@ -132,7 +125,7 @@ export function initialWeighingView(nowMicros: number): WeighingView {
     canConfirmDispatch: false,
     lastAnnouncedRangeStatus: null,
     appVersionText: 'Version loading\u2026',
-    labelSerialSettings: Object.freeze({ prefix: '', nextNumber: 1n, digits: 0, increment: 1n }),
+    labelSerialSettings: new LabelSerialSettings(),
     lastFailedPrint: null,
     dynamicValues: new Map<string, string>(),
     batchFilledKeys: new Set<string>(),
