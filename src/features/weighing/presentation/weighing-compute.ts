@@ -1,5 +1,6 @@
 import { errorText } from '@/core/errors';
 import type { ScaleReading } from '../domain/scale-models/scale-reading';
+import { withinInclusiveLimit } from '../domain/weighing-logic/inclusive-limit';
 import type { WeighingController } from '../domain/weighing-logic/weighing-controller';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import type { WeighingView } from './weighing-view';
@@ -45,4 +46,12 @@ export class WeighingComputer {
       return null;
     }
   }
+}
+
+/**
+ * Whether a gross weight counts as an empty scale: at or below the capture cycle's threshold, within
+ * the rules' epsilon, as the cycle itself decides (the screen's own tests of 0.0005 must agree).
+ */
+export function isEmptyScale(grossWeight: number, threshold = 0.0005): boolean {
+  return withinInclusiveLimit(grossWeight, threshold);
 }

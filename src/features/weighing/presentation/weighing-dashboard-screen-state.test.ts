@@ -3,6 +3,7 @@ import { LocalInwardSessionsCompanion } from '@/core/database/tables/local-inwar
 import type { ScaleReading } from '../domain/scale-models/scale-reading';
 import { weighingStateFixture } from './testing/weighing-state.fixture';
 import { runWhileBusy } from './weighing-busy';
+import { isEmptyScale } from './weighing-compute';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 const catalogue = JSON.stringify({
@@ -236,6 +237,27 @@ describe('WeighingDashboardScreenState selection', () => {
     expect(state.view.computation).toMatchObject({ tareWeight: 2, netWeight: 8, rangeStatus: 'noRule' });
   });
 
+  it('selects the batch’s first product again at a data load, and drops a batch or an order that has gone', async () => {
+    const t = await loaded();
+    await t.batches('[{"name":"B-3","products":[{"product_id":"101"},{"product_id":"102"}]}]');
+    await t.state.chooseEntryMode('batch');
+    await t.state.chooseBatch('B-3');
+    await t.state.chooseProduct(t.state.view.products[1]!);
+    expect(t.state.view.selectedProduct?.id).toBe('102');
+    await t.state.applyCachedConfiguration();
+    expect(t.state.view.selectedProduct?.id).toBe('101');
+    await t.batches('[]');
+    await t.state.applyCachedConfiguration();
+    expect([t.state.view.selectedBatchNumber, t.state.view.selectedProduct]).toEqual([null, null]);
+
+    await t.state.chooseEntryMode('purchaseOrder');
+    await t.state.choosePurchaseOrder(t.state.view.purchaseOrders[0]!);
+    await t.state.chooseProduct(t.state.view.products[1]!);
+    await t.orders('[]');
+    await t.state.applyCachedConfiguration();
+    expect([t.state.view.selectedPurchaseOrder, t.state.view.selectedPurchaseOrderItem, t.state.view.selectedProduct]).toEqual([null, null, null]);
+  });
+
   it('makes up no computation at a choice before any reading', async () => {
     const { state } = await loaded();
     await state.chooseProduct(state.view.products[1]!);
@@ -269,6 +291,17 @@ describe('WeighingDashboardScreenState selection', () => {
     await expect(state.chooseProduct(state.view.products[1]!)).resolves.toBeUndefined();
     expect(state.messages.getSnapshot()).toBeNull();
     expect(state.view.selectedProduct?.id).toBe('102');
+  });
+});
+
+describe('isEmptyScale', () => {
+  it.each([
+    [0, true],
+    [0.0005, true],
+    [0.0006 - 0.0001, true],
+    [0.0006, false],
+  ])('%s is empty: %s', (gross, empty) => {
+    expect(isEmptyScale(gross)).toBe(empty);
   });
 });
 
