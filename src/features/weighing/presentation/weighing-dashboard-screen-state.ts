@@ -44,6 +44,15 @@ export function effectiveReadingOf(reading: ScaleReading, manualWeight: number |
   });
 }
 
+/** What a print may take instead of the screen's current selection. */
+export interface PrintLabelOverrides {
+  readonly productOverride?: ProductConfig;
+  readonly variantOverride?: ProductVariantConfig;
+  readonly dynamicValuesOverride?: ReadonlyMap<string, unknown>;
+  readonly batchNumberOverride?: string;
+  readonly copiesOverride?: number;
+}
+
 /**
  * The weighing station's state: every working field (in `view`, replaced whole at each redraw), the
  * collaborators made when the screen opens, and the operations of the weighing features, each kept in
@@ -203,28 +212,49 @@ export class WeighingDashboardScreenState {
     selection.updateDynamicFieldValue(this, field, text);
   }
 
-  // Hooks of the other weighing features ----------------------------------------------------------
+  // Hooks of the other weighing features: empty until their modules fill them; the layouts call them.
 
   /** Opening the screen: the loads and the device restore. */
   initState(): void {}
 
+  /** The refresh control of both top bars. */
+  async refreshMainScreen(): Promise<void> {}
+
+  /** The print-label switch, stored for the device. */
+  async setPrintLabelEnabled(_enabled: boolean): Promise<void> {}
+
   /** One reading of the scale (or of the simulated scale). */
   onReading(_reading: ScaleReading): void {}
+
+  /** The auto-capture switch. */
+  async setAutoCapture(_enabled: boolean): Promise<void> {}
 
   /** The save of the SAVE buttons and of auto capture. */
   async saveAndPrint(): Promise<void> {}
 
   /** Prints the label of a recorded weighment. */
-  async printLabel(
-    _transaction: LocalProductionTransaction,
-    _overrides: {
-      readonly productOverride?: ProductConfig;
-      readonly variantOverride?: ProductVariantConfig;
-      readonly dynamicValuesOverride?: ReadonlyMap<string, unknown>;
-      readonly batchNumberOverride?: string;
-      readonly copiesOverride?: number;
-    } = {},
-  ): Promise<void> {}
+  async printLabel(_transaction: LocalProductionTransaction, _overrides: PrintLabelOverrides = {}): Promise<void> {}
+
+  /** The Label Print Settings dialog and the Serial Number Setup dialog. */
+  async showLabelPrintSettings(): Promise<void> {}
+  async editLabelSerial(): Promise<void> {}
+
+  /** The four weight editors. */
+  async editTare(): Promise<void> {}
+  async editPackageWeight(): Promise<void> {}
+  async editCoreWeight(): Promise<void> {}
+  async editManualWeight(): Promise<void> {}
+
+  /** START TRANSACTION and SAVE / STOP of the inward transaction. */
+  async startInwardSession(): Promise<void> {}
+  async finishInwardSession(): Promise<void> {}
+
+  /** The saved weighments sheet. */
+  async showSavedEntries(): Promise<void> {}
+
+  /** The scale and printer connector sheets. */
+  async showScaleConnector(): Promise<void> {}
+  async showPrinterConnector(): Promise<void> {}
 
   // Closing ---------------------------------------------------------------------------------------
 
