@@ -1,4 +1,5 @@
-const controlOrWhiteSpace = /[\u0000-\u001f\u007f\s]+/gu;
+// Control characters (0-31 and 127 among them) and white space; what step 3 keeps is ASCII anyway.
+const controlOrWhiteSpace = /[\p{Cc}\s]+/gu;
 const notCodeCharacter = /[^A-Za-z0-9_-]/g;
 
 /**
