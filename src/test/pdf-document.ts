@@ -19,7 +19,7 @@ export interface PdfPageRead {
   readonly texts: readonly PdfText[];
 }
 
-/** Every page with its non-empty texts in drawing order. */
+/** Every page with its drawn texts in drawing order. */
 export async function readPdf(bytes: Uint8Array): Promise<PdfPageRead[]> {
   const document = await getDocument({ data: bytes.slice(), verbosity: 0, useSystemFonts: false }).promise;
   try {
@@ -27,11 +27,14 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPageRead[]> {
     for (let n = 1; n <= document.numPages; n++) {
       const page = await document.getPage(n);
       const [, , width, height] = page.view as [number, number, number, number];
+      // The operator list loads the page's fonts, so their names can be read.
+      await page.getOperatorList();
       const content = await page.getTextContent();
       const fonts = content.styles as Record<string, { fontFamily?: string }>;
       const texts: PdfText[] = [];
       for (const item of content.items) {
-        if (!('str' in item) || item.str === '') continue;
+        // pdf.js adds a space item between texts it finds apart; only drawn texts count.
+        if (!('str' in item) || item.str.trim() === '') continue;
         const [size, , , , x, y] = item.transform as number[];
         texts.push({ text: item.str, x: x as number, y: y as number, size: size as number, font: (await fontName(page, item.fontName)) ?? fonts[item.fontName]?.fontFamily ?? '' });
       }
