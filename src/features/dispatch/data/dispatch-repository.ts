@@ -132,8 +132,9 @@ export class DispatchRepository {
    * entry, in one transaction; answers the new dispatch id.
    */
   async confirmDispatch(customer: LocalCustomer, items: readonly LocalProductionTransaction[]): Promise<string> {
-    const scope = await this.session.accountScope();
+    // The copy is taken at the call, before any wait; the caller's list is checked against it at the end.
     const scanned = [...items];
+    const scope = await this.session.accountScope();
     const rows = confirmationRows(customer, scanned, scope, this.clock.nowMicros());
     const db = this.database;
     await db.transaction(async (tx) => {
