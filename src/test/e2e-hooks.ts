@@ -2,6 +2,7 @@ import { createAppServices, type AppServices } from '@/app/app-services';
 import { ApiSession } from '@/core/api/api-session';
 import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue';
 import { errorText } from '@/core/errors';
+import { decodeBase64, encodeBase64 } from '@/core/text/base64';
 import { localDateTimeText } from '@/core/time/local-date-time';
 import { defaultHttpTransport } from '@/platform/http/default-http-transport';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
@@ -46,6 +47,14 @@ export interface E2eHooks {
   kioskHost(): FakeKioskHostState | null;
   /** The fake scales and printers when they stand in (see `e2eFakeDevicesKey`). */
   devices(): E2eDeviceHooks | null;
+  /** The app's document store; bytes travel as base64. */
+  documents: {
+    write(name: string, base64: string, folder?: string): Promise<HookResult<string>>;
+    /** A written document read back by the full path its write answered. */
+    read(path: string): Promise<HookResult<string>>;
+    exists(name: string, folder?: string): Promise<HookResult<boolean>>;
+    path(name: string, folder?: string): Promise<HookResult<string>>;
+  };
   /** The shared database object of the app, and so its one worker. */
   database: {
     schema(): Promise<HookResult<StoredSchema>>;
@@ -132,6 +141,12 @@ export function installE2eHooks(services: AppServices): void {
     },
     kioskHost: () => kioskHost?.state ?? null,
     devices: () => deviceHooks,
+    documents: {
+      write: (name, base64, folder) => result(() => services.documents.write(name, decodeBase64(base64), folder)),
+      read: (path) => result(async () => encodeBase64(await services.documents.read(path))),
+      exists: (name, folder) => result(() => services.documents.exists(name, folder)),
+      path: (name, folder) => result(() => services.documents.path(name, folder)),
+    },
     database: {
       schema: () => result(() => readStoredSchema(LocalDatabase())),
       settings: () => result(() => readConnectionSettings(LocalDatabase())),
