@@ -1,8 +1,20 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
+export type FitAlign = 'start' | 'center' | 'end';
+
+const origins: Readonly<Record<FitAlign, string>> = { start: 'left center', center: 'center center', end: 'right center' };
+const justify: Readonly<Record<FitAlign, string>> = { start: 'flex-start', center: 'center', end: 'flex-end' };
+
+export interface FitOneLineProps {
+  readonly children: ReactNode;
+  readonly sx?: SxProps<Theme>;
+  /** Where the content stands in its box, and the point it shrinks towards. */
+  readonly align?: FitAlign;
+}
+
 /** Keeps its content on one line, scaled down (never up) to the width it is given. */
-export function FitOneLine({ children, sx }: { readonly children: ReactNode; readonly sx?: SxProps<Theme> }) {
+export function FitOneLine({ children, sx, align = 'start' }: FitOneLineProps) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -18,16 +30,18 @@ export function FitOneLine({ children, sx }: { readonly children: ReactNode; rea
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
+    // The content is watched too: a changing text (a live weight) changes the width it needs.
     const observer = new ResizeObserver(measure);
     observer.observe(box);
+    observer.observe(content);
     return () => observer.disconnect();
   }, []);
 
   return (
-    <Box ref={outer} sx={{ minWidth: 0, overflow: 'hidden', ...sx }}>
+    <Box ref={outer} sx={[{ minWidth: 0, overflow: 'hidden', display: 'flex', justifyContent: justify[align] }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Box
         ref={inner}
-        sx={{ display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', transform: `scale(${scale})` }}
+        sx={{ display: 'inline-block', flex: 'none', whiteSpace: 'nowrap', transformOrigin: origins[align], transform: `scale(${scale})` }}
       >
         {children}
       </Box>

@@ -1,0 +1,35 @@
+import { Box } from '@mui/material';
+import { DynamicDetails } from './dynamic-details';
+import { AutoCaptureControl, LabelSerialCard } from './layout-feature-parts';
+import { PoProgressCard } from './po-progress-card';
+import { SessionStrip } from './session-strip';
+import { stationDecoration } from './station-decoration';
+import { SectionLabel } from './weighing-badges';
+import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
+import { BatchDropdown, EntryTypeSelector, ProductDropdown, PurchaseOrderDropdown } from './weighing-selection-controls';
+import { TransactionButtons } from './weighing-station-controls';
+import type { WeighingView } from './weighing-view';
+
+/** The wide layout's right panel: selection, serial card, START and STOP, the session and auto capture. */
+export function DesktopActionPanel({ state, view }: { readonly state: WeighingDashboardScreenState; readonly view: WeighingView }) {
+  const settings = view.appControlSettings;
+  return (
+    <Box
+      component="section"
+      aria-label="Product selection"
+      sx={[stationDecoration(false), { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, p: 2, overflowY: 'auto', minHeight: 0 }]}
+    >
+      <SectionLabel text="PRODUCT SELECTION" />
+      <EntryTypeSelector state={state} view={view} />
+      {view.entryMode === 'batch' && <BatchDropdown state={state} view={view} />}
+      {view.entryMode === 'purchaseOrder' && <PurchaseOrderDropdown state={state} view={view} />}
+      <ProductDropdown state={state} view={view} />
+      {view.entryMode === 'purchaseOrder' && <PoProgressCard view={view} />}
+      {view.entryMode === 'nonBatch' && <DynamicDetails state={state} />}
+      {settings.showNextSerialNumber && <LabelSerialCard state={state} view={view} />}
+      <TransactionButtons state={state} view={view} narrow={false} />
+      <SessionStrip session={view.openSession} />
+      {settings.showAutoCapture && <AutoCaptureControl state={state} view={view} />}
+    </Box>
+  );
+}

@@ -1,0 +1,46 @@
+import PrintRoundedIcon from '@mui/icons-material/PrintRounded';
+import SensorsRoundedIcon from '@mui/icons-material/SensorsRounded';
+import { Box, Button } from '@mui/material';
+import { runDetached } from '@/core/async/run-detached';
+import { isLiveScaleStatus } from '../domain/scale-models/scale-connection-status';
+import { LabelPrintSettingsButton } from './layout-feature-parts';
+import { stationDecoration } from './station-decoration';
+import { DeviceBadge } from './weighing-badges';
+import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
+import { isPrinterConnected } from './weighing-display-texts';
+import { BackToHomeButton, LogoWithVersion, RefreshButton } from './weighing-station-controls';
+import type { WeighingView } from './weighing-view';
+
+/** The wide top bar: back, logo and version, refresh, copies, the device badges and the two connectors. */
+export function DesktopTopBar({ state, view }: { readonly state: WeighingDashboardScreenState; readonly view: WeighingView }) {
+  return (
+    <Box
+      component="header"
+      sx={[stationDecoration(false), { height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, minWidth: 0 }]}
+    >
+      <BackToHomeButton tooltip="Back to dashboard" />
+      <LogoWithVersion logoHeight={34} versionText={view.appVersionText} small={false} />
+      <Box sx={{ flex: 1 }} />
+      <RefreshButton state={state} view={view} tooltip="Refresh data and device connections" />
+      {view.appControlSettings.showLabelPrint && <LabelPrintSettingsButton state={state} view={view} />}
+      <DeviceBadge label="Scale" connected={isLiveScaleStatus(view.scaleStatus)} icon={<SensorsRoundedIcon />} />
+      <DeviceBadge label="Printer" connected={isPrinterConnected(view.printerStatus)} icon={<PrintRoundedIcon />} />
+      <Button
+        variant="outlined"
+        startIcon={<PrintRoundedIcon />}
+        onClick={() => runDetached(() => state.showPrinterConnector())}
+        sx={{ width: 164, height: 42, minWidth: 164, minHeight: 42, flex: 'none', fontSize: 15, whiteSpace: 'nowrap' }}
+      >
+        Printer Config
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={<SensorsRoundedIcon />}
+        onClick={() => runDetached(() => state.showScaleConnector())}
+        sx={{ width: 164, height: 42, minWidth: 164, minHeight: 42, flex: 'none', fontSize: 15, whiteSpace: 'nowrap' }}
+      >
+        Connect Scale
+      </Button>
+    </Box>
+  );
+}

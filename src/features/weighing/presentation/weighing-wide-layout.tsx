@@ -1,0 +1,25 @@
+import { Box } from '@mui/material';
+import { DesktopActionPanel } from './desktop-action-panel';
+import { DesktopTopBar } from './desktop-top-bar';
+import { DesktopWeightPanel } from './desktop-weight-panel';
+import { RecentCard } from './layout-feature-parts';
+import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
+import type { WeighingView } from './weighing-view';
+
+/** The station console: the top bar over the weight panel (3) and the selection column (2). */
+export function WeighingWideLayout({ state, view }: { readonly state: WeighingDashboardScreenState; readonly view: WeighingView }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: 0 }}>
+      <DesktopTopBar state={state} view={view} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 3fr) minmax(0, 2fr)', gap: 2 }}>
+        <DesktopWeightPanel state={state} view={view} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0, minWidth: 0 }}>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <DesktopActionPanel state={state} view={view} />
+          </Box>
+          <RecentCard state={state} view={view} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
