@@ -21,7 +21,7 @@ describe('conversionNumber', () => {
     [12.5000001, '12.5'],
     [0.0000004, '0'],
     [' 2.5 ', '2.5'],
-    [new JsonNumber(40, '40.0'), '40'],
+    [JsonNumber.read('40.0'), '40'],
     [0, null],
     [-1, null],
     ['ten', null],
