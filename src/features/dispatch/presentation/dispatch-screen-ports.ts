@@ -1,0 +1,78 @@
+import type { ApiClient } from '@/core/api/api-client';
+import type { LocalDatabase } from '@/core/database/local-database';
+import type { LocalCustomer } from '@/core/database/tables/local-customers';
+import type { LocalDispatche } from '@/core/database/tables/local-dispatches';
+import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
+import type { SyncRetrySummary } from '@/services/sync/sync-queue-service';
+
+/** What the dispatch screen uses of the customer directory. */
+export interface DispatchScreenCustomers {
+  sync(): Promise<unknown>;
+  cachedCustomers(): Promise<readonly LocalCustomer[]>;
+}
+
+/** What the dispatch screen uses of the dispatch records and barcode checks. */
+export interface DispatchScreenRecords {
+  syncHistory(): Promise<unknown>;
+  history(): Promise<readonly LocalDispatche[]>;
+  resolveScanValue(raw: string): Promise<string>;
+  findAvailableBarcode(code: string): Promise<LocalProductionTransaction | null>;
+  confirmDispatch(customer: LocalCustomer, items: readonly LocalProductionTransaction[]): Promise<string>;
+  findDispatch(id: string): Promise<LocalDispatche | null>;
+}
+
+export interface DispatchScreenPackingLists {
+  /** The server's packing list of a reference, as PDF bytes. */
+  download(reference: string): Promise<Uint8Array>;
+}
+
+export interface DispatchScreenUploads {
+  retryPending(maxPasses: number): Promise<SyncRetrySummary>;
+}
+
+/** The packing-list files in the documents directory. */
+export interface DispatchScreenFiles {
+  /** The file for a dispatch number or server reference; its folder is made when missing. */
+  packingListFile(name: string): Promise<string>;
+  /** Replaces the file's content and flushes it. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Writes the device's own packing list of a stored dispatch; answers its file. */
+  writeDispatchPdf(dispatch: LocalDispatche, customer: LocalCustomer, records: readonly LocalProductionTransaction[]): Promise<string>;
+}
+
+/** Builds what the screen works with, over the shared database and the session's client (none: local only). */
+export interface DispatchScreenRepositories {
+  customers(database: LocalDatabase, client: ApiClient | null): DispatchScreenCustomers;
+  dispatch(database: LocalDatabase, client: ApiClient | null): DispatchScreenRecords;
+  packingList(client: ApiClient | null): DispatchScreenPackingLists;
+  syncQueue(database: LocalDatabase, client: ApiClient | null): DispatchScreenUploads;
+  readonly files: DispatchScreenFiles;
+}
+
+/** The operator text of a failed resolution or lookup, shown unchanged. */
+export class DispatchBarcodeException extends Error {
+  override readonly name = 'DispatchBarcodeException';
+}
+
+/** A failed download of the server's packing list; `canUseCachedCopy` only when no answer came. */
+export class DispatchPackingListException extends Error {
+  override readonly name = 'DispatchPackingListException';
+  constructor(
+    message: string,
+    readonly canUseCachedCopy = false,
+  ) {
+    super(message);
+  }
+}
+
+/** Brings a scanned or typed text into the one form that is compared and looked up. */
+export const BarcodeScannerService = Object.freeze({
+  normalize(text: string): string {
+    return text
+      .trim()
+      .replace(/[\s\p{Cc}]+/gu, '')
+      .replace(/[^A-Za-z0-9_-]/g, '')
+      .toUpperCase();
+  },
+});
