@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DispatchPackingListException } from './dispatch-screen-ports';
+import { DispatchPackingListException } from '../domain/dispatch-packing-list-exception';
 import { DispatchScreenHarness, noticeLog, record, savedDispatch, settle, summary } from './dispatch-screen.fixture';
 import { draftKeys } from './dispatch-screen-texts';
 

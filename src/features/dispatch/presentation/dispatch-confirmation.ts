@@ -1,7 +1,7 @@
 import type { LocalDispatche } from '@/core/database/tables/local-dispatches';
 import { errorText } from '@/core/errors';
 import type { SyncRetrySummary } from '@/services/sync/sync-queue-service';
-import { DispatchPackingListException } from './dispatch-screen-ports';
+import { DispatchPackingListException } from '../domain/dispatch-packing-list-exception';
 import type { DispatchScreenState } from './dispatch-screen-state';
 import { dispatchTexts, uploadPasses } from './dispatch-screen-texts';
 

@@ -49,30 +49,3 @@ export interface DispatchScreenRepositories {
   syncQueue(database: LocalDatabase, client: ApiClient | null): DispatchScreenUploads;
   readonly files: DispatchScreenFiles;
 }
-
-/** The operator text of a failed resolution or lookup, shown unchanged. */
-export class DispatchBarcodeException extends Error {
-  override readonly name = 'DispatchBarcodeException';
-}
-
-/** A failed download of the server's packing list; `canUseCachedCopy` only when no answer came. */
-export class DispatchPackingListException extends Error {
-  override readonly name = 'DispatchPackingListException';
-  constructor(
-    message: string,
-    readonly canUseCachedCopy = false,
-  ) {
-    super(message);
-  }
-}
-
-/** Brings a scanned or typed text into the one form that is compared and looked up. */
-export const BarcodeScannerService = Object.freeze({
-  normalize(text: string): string {
-    return text
-      .trim()
-      .replace(/[\s\p{Cc}]+/gu, '')
-      .replace(/[^A-Za-z0-9_-]/g, '')
-      .toUpperCase();
-  },
-});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DispatchBarcodeException } from './dispatch-screen-ports';
+import { DispatchBarcodeException } from '../domain/dispatch-barcode-exception';
 import { customer, DispatchScreenHarness, noticeLog, record, savedDispatch, settle, summary } from './dispatch-screen.fixture';
 import { draftKeys } from './dispatch-screen-texts';
 

@@ -14,10 +14,10 @@ import type { HardwareKeyboard, HardwareKeyEvent } from '@/platform/keyboard/har
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import type { DetectedBarcode } from '@/platform/camera/camera-barcode-scanner';
 import { DispatchNotices, type DispatchNotice } from './dispatch-notices';
+import { BarcodeScannerService } from '../domain/barcode-scanner-service';
+import { DispatchBarcodeException } from '../domain/dispatch-barcode-exception';
+import { DispatchPackingListException } from '../domain/dispatch-packing-list-exception';
 import {
-  BarcodeScannerService,
-  DispatchBarcodeException,
-  DispatchPackingListException,
   type DispatchScreenCustomers,
   type DispatchScreenPackingLists,
   type DispatchScreenRecords,
@@ -66,7 +66,7 @@ const sameRecord = (a: LocalProductionTransaction, b: LocalProductionTransaction
  */
 export class DispatchScreenState {
   readonly database: LocalDatabase;
-  readonly barcodeScanner = BarcodeScannerService;
+  readonly barcodeScanner = new BarcodeScannerService();
   readonly hardwareKeys: HardwareScannerKeys;
   /** The client the current repositories were made with; none until `load` has made them. */
   client: ApiClient | null = null;

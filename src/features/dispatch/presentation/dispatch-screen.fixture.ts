@@ -7,10 +7,11 @@ import { FakeClock } from '@/core/time/clock';
 import type { TimerHandle, Timers } from '@/core/time/timers';
 import { FakeFileViewer } from '@/platform/files/fake-file-viewer';
 import { FakeHardwareKeyboard } from '@/platform/keyboard/fake-hardware-keyboard';
+import type { HardwareKeyboard } from '@/platform/keyboard/hardware-keyboard';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import { SyncRetrySummary } from '@/services/sync/sync-queue-service';
 import type { DispatchScreenFiles, DispatchScreenRecords, DispatchScreenRepositories } from './dispatch-screen-ports';
-import { DispatchScreenState } from './dispatch-screen-state';
+import { DispatchScreenState, type DispatchScreenDependencies } from './dispatch-screen-state';
 
 // Fakes of the dispatch screen's repositories, files and platform, for its state and layout tests.
 
@@ -99,6 +100,8 @@ export class FakeDispatchRecords implements DispatchScreenRecords {
   lookups = new Map<string, LookupAnswer>();
   resolves = new Map<string, string | Error>();
   looked: string[] = [];
+  /** Every raw text a scan started with. */
+  resolved: string[] = [];
   confirmed: { customer: LocalCustomer; items: LocalProductionTransaction[] }[] = [];
   confirmFailure: Error | null = null;
   stored = new Map<string, LocalDispatche>();
@@ -115,6 +118,7 @@ export class FakeDispatchRecords implements DispatchScreenRecords {
     return [...this.stored.values(), ...this.historyRows];
   }
   async resolveScanValue(raw: string): Promise<string> {
+    this.resolved.push(raw);
     const answer = this.resolves.get(raw) ?? raw;
     if (answer instanceof Error) throw answer;
     return answer;
@@ -165,6 +169,8 @@ export class DispatchScreenHarness {
   readonly files = new FakePackingListFiles();
   readonly viewer = new FakeFileViewer();
   readonly keyboard = new FakeHardwareKeyboard();
+  /** The hook the state listens to, when not the fake one (the window's, in component tests). */
+  hook: HardwareKeyboard | null = null;
   readonly preferences = new InMemoryPreferenceStore();
   readonly clock = new FakeClock();
   readonly timers = new ManualTimers();
@@ -206,18 +212,22 @@ export class DispatchScreenHarness {
     files: this.files,
   };
 
-  state(): DispatchScreenState {
-    return new DispatchScreenState({
+  dependencies(): DispatchScreenDependencies {
+    return {
       session: { client: async () => this.client },
       database: () => ({ close: async () => void (this.databaseClosed += 1) }) as unknown as LocalDatabase,
       preferences: this.preferences,
       clock: this.clock,
       timers: this.timers,
-      keyboard: this.keyboard,
+      keyboard: this.hook ?? this.keyboard,
       viewer: this.viewer,
       bluetoothSettings: { open: async () => void (this.bluetoothOpened += 1) },
       repositories: this.repositories,
-    });
+    };
+  }
+
+  state(): DispatchScreenState {
+    return new DispatchScreenState(this.dependencies());
   }
 
   /** A state opened and loaded. */
