@@ -30,7 +30,12 @@ export class WindowHardwareKeyboard implements HardwareKeyboard {
   private readonly handlers: HardwareKeyHandler[] = [];
   private attached = false;
 
-  constructor(private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {}
+  /** The window unless given; read when the first handler comes, so building one needs no window. */
+  constructor(private readonly eventTarget?: Pick<Window, 'addEventListener' | 'removeEventListener'>) {}
+
+  private get target(): Pick<Window, 'addEventListener' | 'removeEventListener'> {
+    return this.eventTarget ?? window;
+  }
 
   private readonly listener = (event: Event): void => {
     const keyEvent = hardwareKeyEvent(event as KeyboardEvent);
