@@ -40,15 +40,6 @@ type Hooks = {
   documents: { read(path: string): Promise<{ ok: boolean; value?: string; text?: string }> };
 };
 
-async function hook<T>(page: Page, run: (hooks: Hooks) => Promise<{ ok: boolean; value?: T; text?: string }>): Promise<T> {
-  const answer = await page.evaluate(
-    (source) => new Function('hooks', `return (${source})(hooks)`)((window as unknown as { __orvak: unknown }).__orvak),
-    run.toString(),
-  );
-  if (!answer.ok) throw new Error(answer.text);
-  return answer.value as T;
-}
-
 async function signIn(page: Page): Promise<void> {
   await page.goto(appOrigin + '/');
   await page.getByLabel('App user ID or email').fill(demo.login);

@@ -12,7 +12,7 @@ import type { LocalDispatche } from '@/core/database/tables/local-dispatches';
 import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
 import { weightFixed3 } from '@/core/text/number-text';
 import { DispatchListHeader, DispatchMetric, dispatchColors } from './dispatch-display-parts';
-import { productName } from './dispatch-product-name';
+import { productName } from '../domain/product-name';
 
 export interface DispatchListsProps {
   readonly scannedItems: readonly LocalProductionTransaction[];

@@ -30,14 +30,14 @@ export interface DispatchScreenUploads {
   retryPending(maxPasses: number): Promise<SyncRetrySummary>;
 }
 
-/** The packing-list files in the documents directory. */
+/** The packing-list files in the documents directory, by dispatch number or server reference. */
 export interface DispatchScreenFiles {
-  /** The file for a dispatch number or server reference; its folder is made when missing. */
+  /** The file's full path; its folder is made when missing. */
   packingListFile(name: string): Promise<string>;
-  /** Replaces the file's content and flushes it. */
-  write(path: string, bytes: Uint8Array): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** Writes the device's own packing list of a stored dispatch; answers its file. */
+  /** Replaces the file's content (flushed) and answers its full path. */
+  writePackingList(name: string, bytes: Uint8Array): Promise<string>;
+  packingListExists(name: string): Promise<boolean>;
+  /** Writes the device's own packing list of a stored dispatch; answers its full path. */
   writeDispatchPdf(dispatch: LocalDispatche, customer: LocalCustomer, records: readonly LocalProductionTransaction[]): Promise<string>;
 }
 

@@ -354,9 +354,7 @@ export class DispatchScreenState {
   /** Downloads first: a failed download leaves an existing file untouched. */
   async downloadDispatchPdf(fileName: string, reference: string): Promise<string> {
     const bytes = await this.packingListRepository.download(reference);
-    const file = await this.dispatchPdfFile(fileName);
-    await this.dependencies.repositories.files.write(file, bytes);
-    return file;
+    return this.dependencies.repositories.files.writePackingList(fileName, bytes);
   }
 
   async openSavedDispatch(dispatch: LocalDispatche): Promise<void> {
@@ -369,7 +367,7 @@ export class DispatchScreenState {
       } catch (error) {
         if (!(error instanceof DispatchPackingListException)) throw error;
         const cached = await this.dispatchPdfFile(dispatch.dispatchNumber);
-        if (!error.canUseCachedCopy || !(await this.dependencies.repositories.files.exists(cached))) {
+        if (!error.canUseCachedCopy || !(await this.dependencies.repositories.files.packingListExists(dispatch.dispatchNumber))) {
           this.cornerMessage(error.message, true);
           return;
         }

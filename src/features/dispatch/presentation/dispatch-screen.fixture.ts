@@ -147,11 +147,13 @@ export class FakePackingListFiles implements DispatchScreenFiles {
   async packingListFile(name: string): Promise<string> {
     return `/documents/dispatch-reports/${name.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`;
   }
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async writePackingList(name: string, bytes: Uint8Array): Promise<string> {
+    const path = await this.packingListFile(name);
     this.files.set(path, new TextDecoder().decode(bytes));
+    return path;
   }
-  async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
+  async packingListExists(name: string): Promise<boolean> {
+    return this.files.has(await this.packingListFile(name));
   }
   async writeDispatchPdf(dispatch: LocalDispatche, c: LocalCustomer, records: readonly LocalProductionTransaction[]): Promise<string> {
     if (this.writeFailure) throw this.writeFailure;
