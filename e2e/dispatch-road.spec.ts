@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { readPdf } from '../src/test/pdf-document';
 import { launchChromium } from './support/chromium';
-import { screenSizes, still, type ScreenSize } from './support/screen-helpers';
+import { screenSizes, scrollToEnd, still, type ScreenSize } from './support/screen-helpers';
 
 // The road of a dispatch in Chromium against the development panel: weighments recorded through the
 // production repository, scanned with a keyboard wedge on the dispatch screen, confirmed, uploaded, and
@@ -109,7 +109,7 @@ describe('dispatch road in the browser', () => {
   async function openDispatch(page: Page): Promise<void> {
     await page.getByRole('navigation', { name: 'Modules' }).getByRole('button', { name: /Dispatch/ }).click();
     await page.getByRole('heading', { name: 'Dispatch Operations' }).waitFor();
-    await page.getByRole('combobox', { name: 'Customer' }).filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+    await page.getByRole('combobox', { name: 'Customer' }).filter({ hasText: /[A-Za-z]/ }).waitFor({ timeout: 20_000 });
   }
 
   it.each(['wide', 'narrow'] as const)('(%s) scans two weighments by keyboard wedge, confirms, uploads and opens the server copy', async (size) => {
@@ -141,13 +141,17 @@ describe('dispatch road in the browser', () => {
 
     const opened = await openedPdf(page);
     expect(opened.path).toContain(`dispatch-reports/${String(body['dispatch_number'])}.pdf`);
-    expect(opened.texts.join(' ')).toContain('ORVAK DEVELOPMENT PANEL');
+    expect(opened.texts.join(' ')).toContain('ORVAK WEB PACKING LIST');
     const saved = page.getByRole('heading', { name: 'Saved Dispatches' }).locator('xpath=ancestor::div[contains(@class,"MuiCard-root")]');
     await saved.getByText(String(body['dispatch_number'])).waitFor();
     const row = saved.getByRole('listitem').filter({ hasText: String(body['dispatch_number']) });
     expect(await row.textContent()).toContain('Synced to web');
     await page.getByText('Dispatch saved and synced to web.').waitFor();
     await still(page, `dispatch-road-saved-${size}`);
+    if (size === 'narrow') {
+      await scrollToEnd(page);
+      await still(page, 'dispatch-road-saved-narrow-lists');
+    }
   });
 
   it('an upload answered 500 opens the device packing list, with its title, customer and barcode', async () => {

@@ -13,6 +13,9 @@ import { DispatchSectionHeading } from './dispatch-display-parts';
 /** Below this width of the panel, SCAN BARCODE and PAIR SCANNER stand one above the other. */
 export const controlPanelRowMinWidth = 320;
 
+/** One line each: the theme's 18-pixel button text wraps in a 420-wide panel. */
+const buttonSx = { fontSize: 16, whiteSpace: 'nowrap', minWidth: 0 } as const;
+
 export interface DispatchControlPanelProps {
   readonly customers: readonly LocalCustomer[];
   readonly selectedCustomer: LocalCustomer | null;
@@ -78,14 +81,14 @@ export function DispatchControlPanel(props: DispatchControlPanelProps) {
         />
         {/* Measured inside the card's padding: the width the two buttons share. */}
         <Box ref={panelRef} data-panel={stacked ? 'stacked' : 'row'} sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: 1.5 }}>
-          <Button variant="contained" startIcon={<CameraAltRoundedIcon />} onClick={props.onOpenCamera} sx={{ flex: 1, minWidth: 0 }}>
+          <Button variant="contained" startIcon={<CameraAltRoundedIcon />} onClick={props.onOpenCamera} sx={{ ...buttonSx, flex: 1 }}>
             SCAN BARCODE
           </Button>
-          <Button variant="outlined" startIcon={<BluetoothRoundedIcon />} onClick={props.onPairScanner} sx={{ flex: 1, minWidth: 0 }}>
+          <Button variant="outlined" startIcon={<BluetoothRoundedIcon />} onClick={props.onPairScanner} sx={{ ...buttonSx, flex: 1 }}>
             PAIR SCANNER
           </Button>
         </Box>
-        <Button variant="outlined" startIcon={<AddRoundedIcon />} onClick={props.onSubmitScan} fullWidth>
+        <Button variant="outlined" startIcon={<AddRoundedIcon />} onClick={props.onSubmitScan} fullWidth sx={buttonSx}>
           ADD MANUAL SCAN
         </Button>
         <Button
@@ -94,7 +97,7 @@ export function DispatchControlPanel(props: DispatchControlPanelProps) {
           onClick={props.onSave}
           disabled={!props.canSave}
           fullWidth
-          sx={{ height: 58, minHeight: 58 }}
+          sx={{ ...buttonSx, height: 58, minHeight: 58 }}
         >
           {`SAVE DISPATCH (${weightFixed3(props.totalNetWeight)} kg)`}
         </Button>
