@@ -77,7 +77,8 @@ describe('dispatch road in the browser', () => {
   let close: (() => Promise<void>) | null = null;
 
   beforeAll(async () => {
-    browser = await launchChromium();
+    // A fake camera (a moving test pattern) for the camera sheet's real scanner.
+    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   });
   afterAll(async () => {
     await browser.close();
@@ -172,5 +173,28 @@ describe('dispatch road in the browser', () => {
     expect(text).toContain(first!.barcodeValue);
     await page.getByText('Dispatch saved locally. Web sync pending.').waitFor();
     await still(page, 'dispatch-road-upload-failed-wide');
+  });
+
+  it('the camera sheet runs the real scanner on the fake camera, its reader binary served by the app', async () => {
+    const page = await openSignedIn('narrow');
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.evaluate(() => window.localStorage.setItem('orvak.e2e.real_camera', '1'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+    await openDispatch(page);
+    await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor();
+    await expect
+      .poll(() => page.getByLabel('Camera view').evaluate((video: HTMLVideoElement) => video.readyState), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => requested.find((url) => /zxing_reader[^/]*\.wasm$/.test(url)), { timeout: 20_000 }).toBeDefined();
+    await still(page, 'dispatch-camera-sheet-narrow');
+    const origins = new Set(requested.map((url) => new URL(url).origin));
+    expect([...origins].sort()).toEqual([new URL(appOrigin).origin, new URL(panelOrigin).origin].sort());
+    expect(new URL(requested.find((url) => url.includes('zxing_reader')) as string).origin).toBe(new URL(appOrigin).origin);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor({ state: 'hidden' });
+    expect(await page.getByText('No barcodes scanned yet').count()).toBe(1);
   });
 });

@@ -31,6 +31,9 @@ export interface StoredWeighment {
   readonly queueEntryId: string | null;
 }
 
+/** localStorage key a browser test sets before the page loads to use the real camera scanner. */
+export const e2eRealCameraKey = 'orvak.e2e.real_camera';
+
 /** localStorage key a browser test sets before the page loads to stand a kiosk host in for Android. */
 export const e2eKioskHostKey = 'orvak.e2e.kiosk_host';
 
@@ -104,8 +107,10 @@ export function e2eAppServices(): AppServices {
   const devices = e2eDeviceSession();
   deviceHooks = devices?.hooks ?? null;
   const deviceSession = devices ? { deviceSession: () => devices.session } : {};
-  // No camera in a headless browser, and tabs would leave the page: both stand in.
-  const stands = { ...deviceSession, fileViewer: viewer, camera };
+  // Tabs would leave the page, and a headless browser has no camera unless the test gives it a fake
+  // device (then the real scanner runs on it).
+  const realCamera = window.localStorage.getItem(e2eRealCameraKey) !== null;
+  const stands = { ...deviceSession, fileViewer: viewer, ...(realCamera ? {} : { camera }) };
   const scripted = window.localStorage.getItem(e2eKioskHostKey);
   if (scripted === null) return createAppServices(stands);
   kioskHost = new FakeKioskHost(JSON.parse(scripted) as Partial<FakeKioskHostState>);
