@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { readPdf } from '../src/test/pdf-document';
 import { launchChromium } from './support/chromium';
+import { qrCameraVideo } from './support/fake-camera-video';
 import { screenSizes, scrollToEnd, still, type ScreenSize } from './support/screen-helpers';
 
 // The road of a dispatch in Chromium against the development panel: weighments recorded through the
@@ -77,8 +78,9 @@ describe('dispatch road in the browser', () => {
   let close: (() => Promise<void>) | null = null;
 
   beforeAll(async () => {
-    // A fake camera (a moving test pattern) for the camera sheet's real scanner.
-    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    // A fake camera showing the QR code of the first weighment's label serial, for the real scanner.
+    const video = await qrCameraVideo('E2E-0001', 'dispatch-camera');
+    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
   });
   afterAll(async () => {
     await browser.close();
@@ -175,26 +177,26 @@ describe('dispatch road in the browser', () => {
     await still(page, 'dispatch-road-upload-failed-wide');
   });
 
-  it('the camera sheet runs the real scanner on the fake camera, its reader binary served by the app', async () => {
+  it('the camera sheet reads a label with the real scanner on a fake camera, its reader binary served by the app', async () => {
     const page = await openSignedIn('narrow');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await page.evaluate(() => window.localStorage.setItem('orvak.e2e.real_camera', '1'));
     await page.reload();
     await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+    const [first] = await recordTwo(page);
+    await control('/faults', { path: '/dispatch/barcodes/*', method: 'GET', drop: true });
     await openDispatch(page);
     await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
     await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor();
-    await expect
-      .poll(() => page.getByLabel('Camera view').evaluate((video: HTMLVideoElement) => video.readyState), { timeout: 20_000 })
-      .toBeGreaterThanOrEqual(2);
-    await expect.poll(() => requested.find((url) => /zxing_reader[^/]*\.wasm$/.test(url)), { timeout: 20_000 }).toBeDefined();
-    await still(page, 'dispatch-camera-sheet-narrow');
+    // The camera shows the QR of the first weighment's label serial: the local lookup finds it by that.
+    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor({ state: 'hidden', timeout: 20_000 });
+    await noticeShows(page, `Barcode added and web sync checked: ${first!.barcodeValue}`);
+    await page.getByText('1 roll •', { exact: false }).waitFor();
+    await still(page, 'dispatch-camera-scanned-narrow');
+    const reader = requested.find((url) => /zxing_reader[^/]*\.wasm$/.test(url));
+    expect(reader && new URL(reader).origin).toBe(new URL(appOrigin).origin);
     const origins = new Set(requested.map((url) => new URL(url).origin));
     expect([...origins].sort()).toEqual([new URL(appOrigin).origin, new URL(panelOrigin).origin].sort());
-    expect(new URL(requested.find((url) => url.includes('zxing_reader')) as string).origin).toBe(new URL(appOrigin).origin);
-    await page.keyboard.press('Escape');
-    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor({ state: 'hidden' });
-    expect(await page.getByText('No barcodes scanned yet').count()).toBe(1);
   });
 });
