@@ -8,6 +8,7 @@ import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-prefe
 import { defaultSecureStore } from '@/platform/secure-store/default-secure-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import { eq } from 'drizzle-orm';
+import { readConnectionSettings, type ConnectionSettings } from '@/core/database/connection-settings';
 import { LocalDatabase, readStoredSchema, type StoredSchema } from '@/core/database/local-database';
 import { capture } from '@/core/database/testing/capture-fixture';
 import type { JournalSettings } from '@/core/database/engines/worker-protocol';
@@ -68,6 +69,7 @@ export interface E2eHooks {
   /** The shared database object of the app, and so its one worker. */
   database: {
     schema(): Promise<HookResult<StoredSchema>>;
+    settings(): Promise<HookResult<ConnectionSettings>>;
     /** Writes weighment `n` (production row, ledger row, queue entry) in one transaction. */
     capture(n: number): Promise<HookResult<null>>;
     weighments(): Promise<HookResult<StoredWeighment[]>>;
@@ -175,6 +177,7 @@ export function installE2eHooks(services: AppServices): void {
     },
     database: {
       schema: () => result(() => readStoredSchema(LocalDatabase())),
+      settings: () => result(() => readConnectionSettings(LocalDatabase())),
       capture: (n) => result(async () => (await capture(LocalDatabase(), n), null)),
       weighments: () =>
         result(async () => {

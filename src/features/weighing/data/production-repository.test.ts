@@ -1,5 +1,5 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api/api-client';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
 import type { LocalDatabase } from '@/core/database/local-database';
@@ -9,12 +9,20 @@ import { LocalProductionTransactionsCompanion } from '@/core/database/tables/loc
 import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue';
 import { MemoryDevice } from '@/core/database/testing/database-fixtures';
 import { FakeHttpTransport } from '@/platform/http/fake-http-transport';
+import { ApiSession } from '@/core/api/api-session';
+import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
+import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
+import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { SyncQueueService } from '@/services/sync/sync-queue-service';
 import { pinTimeZone } from '@/test/pin-time-zone';
+import { withDevPanel } from '@/test/with-dev-panel';
+import { queueStore } from '../../../../devpanel/queue-store';
+import { demoAppUser } from '../../../../devpanel/demo-data';
 import { inwardSessionPayloadKeys } from '../domain/inward-session-payload';
 import { serialCodePart } from '../domain/production-record-ids';
 import { productionTransactionPayloadKeys } from '../domain/production-transaction-payload';
 import { ProductionRepository } from './production-repository';
-import { catalogueProduct, computation, exampleMicros, productionHarness } from './testing/production-fixtures';
+import { catalogueProduct, computation, exampleMicros, productionHarness, scaleReading } from './testing/production-fixtures';
 
 pinTimeZone('Asia/Kolkata');
 
@@ -171,6 +179,14 @@ describe('ProductionRepository.capture', () => {
     expect(row.serialNumber).toMatch(/^XXX-250201-[0-9A-Z]{10}$/);
     expect(h.repository.date(Date.UTC(2025, 0, 31, 20, 0, 0) * 1000)).toBe('20250201');
     expect(h.repository.date(exampleMicros)).toBe('20250131');
+  });
+
+  it('reads the clock once per capture, also when it refreshes a session', async () => {
+    const h = productionHarness();
+    const session = await h.repository.startSession();
+    const read = vi.spyOn(h.clock, 'nowMicros');
+    await h.capture({ session, reading: scaleReading(exampleMicros) });
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('rolls the whole capture back when the microsecond repeats', async () => {
@@ -491,5 +507,36 @@ describe('ProductionRepository.deleteEntry', () => {
     await expect(h.repository.deleteEntry(await stored(database, id))).rejects.toThrow('disk I/O error');
     expect(await counts(database)).toEqual({ production: 1, ledger: 1, queue: 1 });
     expect(await sessionRow(database, 's-1')).toMatchObject({ entryCount: 1 });
+  });
+});
+
+describe('ProductionRepository with the development panel', () => {
+  const ctx = withDevPanel();
+
+  it('uploads a weighment of an open session, then deletes it on the panel and here', async () => {
+    const session = new ApiSession({
+      preferences: new InMemoryPreferenceStore(),
+      secureStore: new FakeSecureStore(),
+      transport: new FetchHttpTransport(),
+      defaultBaseUrl: ctx.panel.origin,
+    });
+    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+    const h = productionHarness({ client });
+    h.scope.current = await session.accountScope();
+    const inward = await h.repository.startSession();
+    const kept = await h.capture({ session: inward });
+    const gone = await h.capture({ session: inward });
+    const summary = await new SyncQueueService({ database: h.database, client, session }).retryPending(1);
+    expect(summary.failedCount).toBe(0);
+    const panelIds = () => queueStore(ctx.panel.state).records('production_transaction').map((r) => r.payload['id']);
+    expect(panelIds()).toEqual([kept, gone]);
+
+    const row = await stored(h.database, gone);
+    expect(row.syncStatus).toBe('synced');
+    expect(await h.repository.deleteEntry(row)).toBe(true);
+    expect(ctx.panel.requests.at(-1)).toMatchObject({ method: 'DELETE', path: `/sync/production_transaction/${gone}` });
+    expect(panelIds()).toEqual([kept]);
+    expect(await h.repository.byId(gone)).toBeNull();
+    expect(await sessionRow(h.database, inward.id)).toMatchObject({ entryCount: 1, status: 'open' });
   });
 });

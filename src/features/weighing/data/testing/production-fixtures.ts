@@ -84,8 +84,8 @@ export function productionHarness(
         product: rebar,
         purchaseOrderId: null,
         purchaseOrderItemId: null,
-        reading: scaleReading(clock.nowMicros()),
         ...overrides,
+        reading: overrides.reading ?? scaleReading(clock.nowMicros()),
       });
       clock.advanceMillis(stepMillis);
       return id;
