@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { readPdf } from '../src/test/pdf-document';
 import { launchChromium } from './support/chromium';
 import { qrCameraVideo } from './support/fake-camera-video';
+import { panelControl, panelRequests } from './support/panel-control';
 import { screenSizes, scrollToEnd, still, type ScreenSize } from './support/screen-helpers';
 
 // The road of a dispatch in Chromium against the development panel: weighments recorded through the
@@ -19,16 +20,8 @@ interface PanelRequest {
   readonly bodyText: string;
 }
 
-async function control(path: string, body?: unknown, method = 'POST'): Promise<void> {
-  const response = await fetch(`${panelOrigin}/__devpanel${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-}
-
-const panelRequests = async () => (await (await fetch(`${panelOrigin}/__devpanel/requests`)).json()) as PanelRequest[];
+const panelRequestLog = () => panelRequests<PanelRequest>();
+const control = (path: string, body?: unknown) => panelControl(path, 'POST', body);
 
 interface Recorded {
   readonly barcodeValue: string;
@@ -135,7 +128,7 @@ describe('dispatch road in the browser', () => {
 
     await page.getByRole('button', { name: `SAVE DISPATCH (${total} kg)` }).click();
     await noticeShows(page, 'Dispatch synced to web.');
-    const posted = (await panelRequests()).filter((r) => r.method === 'POST' && r.path === '/sync/dispatch');
+    const posted = (await panelRequestLog()).filter((r) => r.method === 'POST' && r.path === '/sync/dispatch');
     expect(posted).toHaveLength(1);
     expect(posted[0]!.headers['idempotency-key']).toMatch(/^idem_disp_\d+$/);
     const body = JSON.parse(posted[0]!.bodyText) as Record<string, unknown>;
