@@ -107,6 +107,19 @@ describe('DispatchScreenState.confirm', () => {
     expect(h.records.confirmed).toHaveLength(1);
   });
 
+  it('a screen closed during the upload still clears the confirmed items from the draft', async () => {
+    const { h, state } = await withTwoScans();
+    let release!: (value: ReturnType<typeof summary>) => void;
+    h.uploads.push(new Promise((resolve) => (release = resolve)));
+    const confirming = state.confirm();
+    await settle();
+    state.close();
+    release(summary(['dispatch: offline']));
+    await confirming;
+    expect(await h.preferences.keys()).toEqual([]);
+    expect(h.viewer.opened).toEqual([]);
+  });
+
   it('scans made during a confirmation stay listed and in the draft', async () => {
     const h = new DispatchScreenHarness();
     h.records.lookups.set('BC-1', record(1)).set('BC-3', record(3));
