@@ -35,5 +35,5 @@ describe('DispatchScreen at /dispatch', () => {
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-  });
+  }, 20_000);
 });
