@@ -2,6 +2,7 @@ import { createAppServices, type AppServices } from '@/app/app-services';
 import { ApiSession } from '@/core/api/api-session';
 import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue';
 import { errorText } from '@/core/errors';
+import { decodeBase64, encodeBase64 } from '@/core/text/base64';
 import { localDateTimeText } from '@/core/time/local-date-time';
 import { defaultHttpTransport } from '@/platform/http/default-http-transport';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
@@ -83,14 +84,6 @@ declare global {
   }
 }
 
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 async function result<T>(work: () => Promise<T>): Promise<HookResult<T>> {
   try {
     return { ok: true, value: await work() };
@@ -170,8 +163,8 @@ export function installE2eHooks(services: AppServices): void {
     viewer: { opened: () => [...viewer.opened] },
     camera: { detect: (...rawValues) => camera.detect(...rawValues), running: () => camera.running },
     documents: {
-      write: (name, base64, folder) => result(() => services.documents.write(name, fromBase64(base64), folder)),
-      read: (path) => result(async () => toBase64(await services.documents.read(path))),
+      write: (name, base64, folder) => result(() => services.documents.write(name, decodeBase64(base64), folder)),
+      read: (path) => result(async () => encodeBase64(await services.documents.read(path))),
       exists: (name, folder) => result(() => services.documents.exists(name, folder)),
       path: (name, folder) => result(() => services.documents.path(name, folder)),
     },

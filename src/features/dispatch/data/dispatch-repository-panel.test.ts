@@ -73,6 +73,11 @@ describe('DispatchRepository against the development panel', () => {
     expect(await failureText(repository.findAvailableBarcode('BC-1'))).toBe(`This roll is already in dispatch ${reference}.`);
     const posted = ctx.panel.requests.filter((r) => r.method === 'POST' && r.path === '/sync/dispatch');
     expect(posted.map((r) => JSON.parse(r.bodyText) as { barcodes: string[] })[0]?.barcodes).toEqual(['BC-1']);
+
+    // The upload removed the dispatch from the device, so offline its record counts as available again.
+    expect(await database.select(database.localDispatchItems)).toEqual([]);
+    ctx.panel.faults.add({ path: '/dispatch/barcodes/*', drop: true });
+    expect(await repository.findAvailableBarcode('BC-1')).toMatchObject({ id: 'prod_1768469400000001', status: 'synced' });
   });
 
   it('lets the local records decide when the panel drops the lookup', async () => {
