@@ -29,7 +29,7 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-/** With `extraArgs` for one spec's needs (a fake camera, for instance). */
+/** With `extraArgs` for one test file's needs (a fake camera, for instance). */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
