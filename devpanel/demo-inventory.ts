@@ -17,7 +17,7 @@ export interface SeededStock {
   readonly entries: number;
 }
 
-export const demoSeededStock: readonly SeededStock[] = Object.freeze([
+export const demoSeededStock: readonly SeededStock[] = Object.freeze<SeededStock[]>([
   { product_id: '101', variant_id: null, weight: 120, pieces: 240, details: {}, entries: 12 },
   { product_id: '101', variant_id: '1011', weight: 250, pieces: 25, details: { 'Batch No.': 'B-2026-0412' }, entries: 25 },
   { product_id: '102', variant_id: null, weight: 480.75, pieces: 0, details: { Shift: 'A', Plant: 'Unit 1' }, entries: 19 },

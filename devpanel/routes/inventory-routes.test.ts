@@ -105,8 +105,8 @@ describe('GET /reports/{type}', () => {
     for (const answer of answers) expect(answer.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     const [production, inventory, dispatch] = await Promise.all(answers.map((a) => a.text()));
     expect(production).toBe('Serial number,Barcode,Product,Variant,Net weight (kg),Pieces,Captured at\r\nSN-1,BC-1,101,,10.25,3,2026-01-15T09:30:00.000\r\n');
-    expect(inventory.split('\r\n')[1]).toBe('Mango Pulp,,130.25,243');
-    expect(dispatch.split('\r\n')[1]).toBe('DSP-20260114-1736841600000000,Narmada Packaging Pvt. Ltd.,delivered,512,40,3,');
+    expect(inventory!.split('\r\n')[1]).toBe('Mango Pulp,,130.25,243');
+    expect(dispatch!.split('\r\n')[1]).toBe('DSP-20260114-1736841600000000,Narmada Packaging Pvt. Ltd.,delivered,512,40,3,');
   });
 
   it('writes a PDF whose cross-reference offsets point at its objects', async () => {
