@@ -7,6 +7,7 @@ import {
   type RouterHistory,
 } from '@tanstack/react-router';
 import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
+import { InventoryScreen } from '@/features/inventory/presentation/inventory-screen';
 import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
 import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
 import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
@@ -24,6 +25,7 @@ export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/products', component: ProductPreviewScreen },
   { path: '/settings', component: DeviceSettingsScreen },
   { path: '/printer-settings', component: PrinterSettingsScreen },
+  { path: '/inventory', component: InventoryScreen },
 ];
 
 export interface AppRouterContext {
