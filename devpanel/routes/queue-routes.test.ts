@@ -116,6 +116,37 @@ describe('POST /sync/{entity}', () => {
   });
 });
 
+describe('DELETE /sync/production_transaction/{id}', () => {
+  const remove = (id: string, headers: Record<string, string> = auth()) =>
+    fetch(`${panel.baseUrl}/sync/production_transaction/${encodeURIComponent(id)}`, { method: 'DELETE', headers });
+
+  it('deletes the tenant\'s uploaded weighment by its station id, once; its key then uploads afresh', async () => {
+    const store = queueStore(panel.state);
+    await post('production_transaction', weighment(1));
+    await post('production_transaction', weighment(2));
+    const first = store.records('production_transaction')[0]!;
+
+    const deleted = await remove('prod_1');
+    expect(deleted.status).toBe(200);
+    expect(await deleted.json()).toEqual({ message: 'Production transaction deleted.', data: { client_id: 'prod_1', id: first.serverId } });
+    expect(store.records('production_transaction').map((r) => r.payload['id'])).toEqual(['prod_2']);
+
+    const again = await remove('prod_1');
+    expect([again.status, await again.json()]).toEqual([404, { message: 'Production transaction not found.' }]);
+    expect((await post('production_transaction', weighment(1))).status).toBe(201);
+    expect(store.records('production_transaction').map((r) => r.payload['id'])).toEqual(['prod_2', 'prod_1']);
+  });
+
+  it('answers 404 for an id of another entity or of nothing, and 401 without a token', async () => {
+    await post('inward_session', { id: 'prod_9', session_number: 'INW-1', status: 'saved' });
+    expect((await remove('prod_9')).status).toBe(404);
+    expect((await remove('prod_404')).status).toBe(404);
+    await post('production_transaction', weighment(5));
+    expect((await remove('prod_5', { Accept: 'application/json' })).status).toBe(401);
+    expect(queueStore(panel.state).records('production_transaction')).toHaveLength(1);
+  });
+});
+
 describe('GET /customers and /sync/dispatches', () => {
   it('pages the customers and lists the history newest first up to the limit', async () => {
     const all = (await (await get('/customers?per_page=500')).json()) as { data: unknown[]; meta: Record<string, number> };

@@ -137,9 +137,31 @@ function upload(entity: UploadEntity) {
   };
 }
 
-/** POST "/sync/{entity}" for the three queue entities, GET "/customers", GET "/sync/dispatches". */
+/**
+ * Deletes an uploaded weighment of the user's tenant by the station's record id; its key may then be
+ * uploaded afresh. 404 when the tenant has no such weighment.
+ */
+function deleteProduction(ctx: RouteContext): RouteAnswer {
+  const user = ctx.requireUser();
+  const store = queueStore(ctx.state);
+  const id = ctx.params['id'] ?? '';
+  const tenantOf = (userId: number) => ctx.state.users.find((u) => u.id === userId)?.tenantId;
+  const index = store.uploads.findIndex(
+    (r) => r.entity === 'production_transaction' && r.payload['id'] === id && tenantOf(r.userId) === user.tenantId,
+  );
+  if (index < 0) throw new RouteError(404, 'Production transaction not found.');
+  const [record] = store.uploads.splice(index, 1);
+  if (record) store.answers.delete(`${user.tenantId}:${record.idempotencyKey}`);
+  return { status: 200, body: { message: 'Production transaction deleted.', data: { client_id: id, id: record?.serverId ?? null } } };
+}
+
+/**
+ * POST "/sync/{entity}" for the three queue entities, DELETE "/sync/production_transaction/{id}",
+ * GET "/customers", GET "/sync/dispatches".
+ */
 export function registerQueueRoutes(router: Router): void {
   for (const entity of uploadEntities) router.post(`/sync/${entity}`, upload(entity));
+  router.delete('/sync/production_transaction/:id', deleteProduction);
 
   router.get('/customers', (ctx) => {
     ctx.requireUser();

@@ -27,3 +27,14 @@ export function readInt(value: unknown): number | null {
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
+
+/**
+ * A whole number of any size from a whole-number text (trimmed, an optional sign, digits only); null for
+ * anything else. Strict where `BigInt` is not: `BigInt("")` and `BigInt(" ")` are 0n, `BigInt("0x10")` 16n.
+ */
+export function readBigInt(value: unknown): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return wholeText.test(text) ? BigInt(text) : null;
+}

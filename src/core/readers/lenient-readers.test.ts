@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFlag, type FlagRule } from './lenient-flag';
-import { readInt, readNumber } from './lenient-number';
+import { readBigInt, readInt, readNumber } from './lenient-number';
 import { JsonNumber } from '../text/ordered-json';
 import { isJsonObject } from './json-shapes';
 import { readNonEmptyText, readText } from './lenient-text';
@@ -30,6 +30,26 @@ describe('readNumber and readInt', () => {
   ])('%j reads as number %j and whole number %j', (value, number, whole) => {
     expect(readNumber(value)).toBe(number);
     expect(readInt(value)).toBe(whole);
+  });
+});
+
+describe('readBigInt', () => {
+  it.each([
+    ['99999999999999999999', 99999999999999999999n],
+    [' 7 ', 7n],
+    ['-12', -12n],
+    ['+3', 3n],
+    ['007', 7n],
+    ['', null],
+    ['  ', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['4.0', null],
+    ['1_000', null],
+    [7, null],
+    [null, null],
+  ])('%j reads as %s', (value, expected) => {
+    expect(readBigInt(value)).toBe(expected);
   });
 });
 

@@ -1,5 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useRouter } from '@tanstack/react-router';
+import { runDetached } from '@/core/async/run-detached';
+import { navigateReplacing } from './navigate-replacing';
 
 /** A location that matches no screen. */
 export function NotFoundView() {
@@ -10,7 +12,7 @@ export function NotFoundView() {
         <Typography variant="h4" component="h1">
           Not Found
         </Typography>
-        <Button variant="contained" onClick={() => void router.navigate({ to: '/' })}>
+        <Button variant="contained" onClick={() => runDetached(navigateReplacing(router, '/'))}>
           Home
         </Button>
       </Box>

@@ -50,6 +50,12 @@ describe('ordered JSON', () => {
     ]);
     expect(stringifyOrderedJson({ m: object, skip: undefined, list: [undefined] })).toBe('{"m":{"z":3,"1":2},"list":[null]}');
   });
+
+  it('writes a Map as an object in insertion order, nested and with kept numbers', () => {
+    const kept = parseOrderedJson('{"w":2.0}', { keepNumberForms: true }) as Record<string, unknown>;
+    const map = new Map<string, unknown>([['lot', 'A'], ['2', new Map<string, unknown>([['b', 1], ['a', kept]])], ['gone', undefined]]);
+    expect(stringifyOrderedJson({ values: map })).toBe('{"values":{"lot":"A","2":{"b":1,"a":{"w":2.0}}}}');
+  });
 });
 
 describe('ordered JSON keeping number forms', () => {

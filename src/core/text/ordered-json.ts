@@ -95,7 +95,10 @@ export function parseOrderedJson(text: string, options: OrderedJsonReadOptions =
   return new OrderedJsonReader(text, options.keepNumberForms === true).document();
 }
 
-/** JSON.stringify (compact), writing objects in their kept key order and kept numbers as written. */
+/**
+ * JSON.stringify (compact), writing objects in their kept key order and kept numbers as written; a `Map`
+ * is written as an object in its insertion order (JSON.stringify would write "{}").
+ */
 export function stringifyOrderedJson(value: unknown): string {
   return write(value) ?? 'null';
 }
@@ -106,6 +109,14 @@ function write(value: unknown): string | undefined {
     value = (value as { toJSON: () => unknown }).toJSON();
   }
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (value instanceof Map) {
+    const parts: string[] = [];
+    for (const [key, item] of value) {
+      const text = write(item);
+      if (text !== undefined) parts.push(`${JSON.stringify(String(key))}:${text}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
   if (Array.isArray(value)) {
     return `[${value.map((item: unknown) => write(item) ?? 'null').join(',')}]`;
   }

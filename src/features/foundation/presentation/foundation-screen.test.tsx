@@ -170,10 +170,11 @@ describe('dashboard', () => {
     expect(within(grid).queryAllByRole('button').map((b) => [b.getAttribute('aria-label'), b.getAttribute('data-highlighted')])).toEqual(tiles);
   });
 
-  it('goes to a tile\'s route', async () => {
+  it('goes to a tile\'s route in place of the home screen', async () => {
     const router = renderApp(await signedInApp());
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Dispatch' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/dispatch'));
+    expect(router.history.length).toBe(1);
   });
 
   it('counts again on "Refresh dashboard" and nothing else', async () => {

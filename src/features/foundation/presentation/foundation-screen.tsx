@@ -2,6 +2,7 @@ import { Alert } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
+import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { FoundationDashboard } from './foundation-dashboard';
 import { FoundationScreenState } from './foundation-screen-state';
 import { LoginDialogScreen } from './login-dialog-screen';
@@ -43,7 +44,7 @@ export function FoundationScreen() {
         canDispatch={view.canDispatch}
         onRefresh={() => state.refresh()}
         onLogout={() => runDetached(() => state.logout())}
-        onOpenModule={(route) => runDetached(() => router.navigate({ to: route }))}
+        onOpenModule={(route) => runDetached(() => navigateReplacing(router, route))}
       />
     );
   } else {

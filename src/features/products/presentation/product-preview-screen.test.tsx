@@ -179,6 +179,7 @@ describe('product preview', () => {
     const { router } = await openPreview();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(router.history.length).toBe(1);
   });
 
   it('says so when the stored catalogue cannot be read at all', async () => {

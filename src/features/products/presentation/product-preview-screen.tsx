@@ -2,6 +2,7 @@ import { Alert, Box, MenuItem, Paper, TextField, Typography } from '@mui/materia
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
+import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
 import {
@@ -31,7 +32,7 @@ export function ProductPreviewScreen() {
   return (
     <ProductPreviewLayout
       view={view}
-      onBack={() => runDetached(router.navigate({ to: '/' }))}
+      onBack={() => runDetached(navigateReplacing(router, '/'))}
       onProduct={(index) => state.chooseProduct(index)}
       onVariant={(index) => state.chooseVariant(index)}
     />

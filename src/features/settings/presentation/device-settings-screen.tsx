@@ -21,6 +21,7 @@ import {
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
+import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
 import {
@@ -61,7 +62,7 @@ export function DeviceSettingsScreen() {
   return (
     <DeviceSettingsLayout
       view={view}
-      onBack={() => runDetached(router.navigate({ to: '/' }))}
+      onBack={() => runDetached(navigateReplacing(router, '/'))}
       actions={{
         requestPermissions: () => runDetached(state.requestPermissions()),
         enableBluetooth: () => runDetached(state.enableBluetooth()),

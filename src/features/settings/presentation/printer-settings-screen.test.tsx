@@ -319,6 +319,7 @@ describe('printer settings: layout', () => {
     const { router } = await openScreen();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(router.history.length).toBe(1);
     expect(within(document.body).queryByRole('heading', { name: 'Printer Settings' })).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import type { AppServices } from '@/app/app-services';
 import { runDetached } from '@/core/async/run-detached';
+import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
 import type { PrinterConnectionStatus } from '@/services/devices/printer-connection-status';
@@ -55,7 +56,7 @@ export function PrinterSettingsScreen() {
   return (
     <PrinterSettingsLayout
       view={view}
-      onBack={() => runDetached(router.navigate({ to: '/' }))}
+      onBack={() => runDetached(navigateReplacing(router, '/'))}
       onRequestPermissions={() => runDetached(state.requestPermissions())}
       onRefresh={() => runDetached(state.refresh())}
       onChoose={(index) => state.choose(index)}

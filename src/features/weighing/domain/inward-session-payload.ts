@@ -1,3 +1,5 @@
+import { orderedJsonObject } from '@/core/text/ordered-json';
+
 /** The keys of an inward session's upload body, in the order every writer puts them. */
 export const inwardSessionPayloadKeys = Object.freeze([
   'id',
@@ -29,4 +31,9 @@ export interface InwardSessionPayload {
   /** Local ISO-8601. */
   readonly started_at: string;
   readonly ended_at: string | null;
+}
+
+/** The payload as an object whose keys are written in `inwardSessionPayloadKeys` order. */
+export function inwardSessionPayload(fields: InwardSessionPayload): InwardSessionPayload {
+  return orderedJsonObject(inwardSessionPayloadKeys.map((key) => [key, fields[key]] as const)) as unknown as InwardSessionPayload;
 }

@@ -1,3 +1,6 @@
+import { orderedJsonObject } from '@/core/text/ordered-json';
+import type { ProductSnapshot } from './product-snapshot';
+
 /** The keys of a weighment's upload body, in the order every writer puts them. */
 export const productionTransactionPayloadKeys = Object.freeze([
   'id',
@@ -53,8 +56,7 @@ export interface ProductionTransactionPayload {
   /** The production order and its line, as the server identifies them. */
   readonly purchase_order_id: string | number | null;
   readonly purchase_order_item_id: string | number | null;
-  /** "product" (the product's JSON as cached) and "variant" (null). */
-  readonly product_snapshot: { readonly product: OrderedJsonObject; readonly variant: OrderedJsonObject | null };
+  readonly product_snapshot: ProductSnapshot;
   readonly dynamic_values: OrderedJsonObject;
   readonly gross_weight: number;
   readonly tare_weight: number;
@@ -67,4 +69,9 @@ export interface ProductionTransactionPayload {
   readonly raw_reading: OrderedJsonObject;
   /** Local ISO-8601 with fractional seconds. */
   readonly captured_at: string;
+}
+
+/** The payload as an object whose keys are written in `productionTransactionPayloadKeys` order. */
+export function productionTransactionPayload(fields: ProductionTransactionPayload): ProductionTransactionPayload {
+  return orderedJsonObject(productionTransactionPayloadKeys.map((key) => [key, fields[key]] as const)) as unknown as ProductionTransactionPayload;
 }
