@@ -5,6 +5,7 @@ import { isObject } from './request-values';
 import { RouteError, Router, type RouteAnswer, type RouteContext } from './router';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
+import { registerDispatchRoutes } from './routes/dispatch-routes';
 import { registerInventoryRoutes } from './routes/inventory-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
@@ -17,6 +18,7 @@ const routeModules: ReadonlyArray<(router: Router) => void> = [
   registerLabelRoutes,
   registerQueueRoutes,
   registerCatalogueRoutes,
+  registerDispatchRoutes,
   registerInventoryRoutes,
   registerReportRoutes,
 ];

@@ -2,6 +2,8 @@ import { ApiSession } from '@/core/api/api-session';
 import { LocalDatabase } from '@/core/database/local-database';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { systemTimers, type Timers } from '@/core/time/timers';
+import { CapacitorDocumentStore } from '@/platform/files/capacitor-document-store';
+import type { DocumentStore } from '@/platform/files/document-store';
 import { defaultHttpTransport } from '@/platform/http/default-http-transport';
 import type { HttpTransport } from '@/platform/http/http-transport';
 import type { AppLifecycle } from '@/platform/lifecycle/app-lifecycle';
@@ -34,6 +36,8 @@ export interface AppServices {
   /** The shared `LocalDatabase`; opening it costs nothing until its first query. */
   readonly database: () => LocalDatabase;
   readonly channels: MethodChannelBridge;
+  /** The documents the app writes (reports, packing lists) in the documents directory. */
+  readonly documents: DocumentStore;
   /** The one owner of the scale and printer connections; made at its first use, never at start-up. */
   readonly deviceSession: () => AppDeviceSession;
   readonly kiosk: KioskModeService;
@@ -63,6 +67,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     session,
     database: overrides.database ?? (() => LocalDatabase()),
     channels,
+    documents: overrides.documents ?? new CapacitorDocumentStore(),
     deviceSession: overrides.deviceSession ?? (() => AppDeviceSession.instance),
     kiosk: overrides.kiosk ?? new KioskModeService(channels),
     lifecycle: overrides.lifecycle ?? new DocumentAppLifecycle(),

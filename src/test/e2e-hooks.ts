@@ -45,6 +45,14 @@ export interface E2eHooks {
   kioskHost(): FakeKioskHostState | null;
   /** The fake scales and printers when they stand in (see `e2eFakeDevicesKey`). */
   devices(): E2eDeviceHooks | null;
+  /** The app's document store; bytes travel as base64. */
+  documents: {
+    write(name: string, base64: string, folder?: string): Promise<HookResult<string>>;
+    /** A written document read back by the full path its write answered. */
+    read(path: string): Promise<HookResult<string>>;
+    exists(name: string, folder?: string): Promise<HookResult<boolean>>;
+    path(name: string, folder?: string): Promise<HookResult<string>>;
+  };
   /** The shared database object of the app, and so its one worker. */
   database: {
     schema(): Promise<HookResult<StoredSchema>>;
@@ -59,6 +67,14 @@ declare global {
   interface Window {
     __orvak?: E2eHooks;
   }
+}
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
 async function result<T>(work: () => Promise<T>): Promise<HookResult<T>> {
@@ -130,6 +146,12 @@ export function installE2eHooks(services: AppServices): void {
     },
     kioskHost: () => kioskHost?.state ?? null,
     devices: () => deviceHooks,
+    documents: {
+      write: (name, base64, folder) => result(() => services.documents.write(name, fromBase64(base64), folder)),
+      read: (path) => result(async () => toBase64(await services.documents.read(path))),
+      exists: (name, folder) => result(() => services.documents.exists(name, folder)),
+      path: (name, folder) => result(() => services.documents.path(name, folder)),
+    },
     database: {
       schema: () => result(() => readStoredSchema(LocalDatabase())),
       capture: (n) => result(async () => (await capture(LocalDatabase(), n), null)),

@@ -93,3 +93,31 @@ describe('CustomerRepository.sync', () => {
     expect(await database.select(database.localCustomers)).toEqual([]);
   });
 });
+
+describe('CustomerRepository.cachedCustomers', () => {
+  it('lists the active customers in the order they were stored, not by id or name, for any account', async () => {
+    const database = freshDatabase();
+    const repository = new CustomerRepository({ database });
+    await repository.activatePayload({
+      customers: [
+        { id: 'c9', name: 'Zed Mills', is_active: true },
+        { id: 'a1', name: 'Old Traders', is_active: false },
+        { id: 'm5', name: 'Alpha Looms' },
+        { id: '10', name: 'Beta Weaves', code: 'B-10', is_active: true },
+      ],
+    });
+    expect((await repository.cachedCustomers()).map((c) => [c.id, c.code, c.isActive])).toEqual([
+      ['c9', null, true],
+      ['m5', null, true],
+      ['10', 'B-10', true],
+    ]);
+  });
+
+  it('gives the pulled directory without a client, and nothing before any pull', async () => {
+    const { database, repository } = await setup();
+    const offline = new CustomerRepository({ database });
+    expect(await offline.cachedCustomers()).toEqual([]);
+    await repository.sync();
+    expect((await offline.cachedCustomers()).map((c) => c.name)).toEqual(demoCustomers.filter((c) => c.is_active).map((c) => c.name));
+  });
+});
