@@ -9,6 +9,7 @@ import {
 import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
 import { InventoryScreen } from '@/features/inventory/presentation/inventory-screen';
 import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
+import { ReportsScreen } from '@/features/reports/presentation/reports-screen';
 import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
 import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
@@ -26,6 +27,7 @@ export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/settings', component: DeviceSettingsScreen },
   { path: '/printer-settings', component: PrinterSettingsScreen },
   { path: '/inventory', component: InventoryScreen },
+  { path: '/reports', component: ReportsScreen },
 ];
 
 export interface AppRouterContext {
