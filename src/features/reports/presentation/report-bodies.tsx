@@ -81,8 +81,8 @@ function DispatchCard({ dispatch }: { readonly dispatch: LocalDispatche }) {
         <Icon sx={{ color: tone.ink }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{dispatch.dispatchNumber}</Typography>
-        <Typography color="text.secondary" sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{dispatch.dispatchNumber}</Typography>
+        <Typography color="text.secondary" sx={{ fontSize: 15, overflowWrap: 'break-word' }}>
           {`${dispatchCustomer(dispatch)}  \u2022  ${dispatchDate(dispatch.confirmedAt ?? dispatch.createdAt)}`}
         </Typography>
         <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.4, color: tone.ink }}>{synced ? 'SYNCED TO WEB' : 'SYNC PENDING'}</Typography>
