@@ -1,4 +1,5 @@
 import type { ApiSession } from '@/core/api/api-session';
+import { runDetached } from '@/core/async/run-detached';
 import type { LocalDatabase } from '@/core/database/local-database';
 import type { LocalDispatche } from '@/core/database/tables/local-dispatches';
 import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
@@ -124,7 +125,7 @@ export class ReportsScreenState {
   /** Closing leaves the shared database open (its close does nothing). */
   close(): void {
     this.closed = true;
-    void this.database.close();
+    runDetached(this.database.close());
   }
 
   async loadApi(): Promise<void> {
@@ -140,7 +141,7 @@ export class ReportsScreenState {
   selectTab(index: number): void {
     if (index < 0 || index >= reportTabs.length || index === this.view.selectedTab) return;
     this.update({ selectedTab: index });
-    void this.readSelectedTab();
+    runDetached(this.readSelectedTab());
   }
 
   async download(type: ReportType, format: ReportFormat): Promise<void> {

@@ -172,9 +172,11 @@ describe('reports screen, exports', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Excel' }));
     expect(status()).toBe('Downloading xlsx...');
     expect(exportButtons().every((button) => button.hasAttribute('disabled'))).toBe(true);
-    await chooseTab('Dispatch');
-    expect(exportButtons().every((button) => button.hasAttribute('disabled'))).toBe(true);
-    expect(status()).toBe('Downloading xlsx...');
+    for (const tab of ['Inventory', 'Dispatch']) {
+      await chooseTab(tab);
+      expect(exportButtons().every((button) => button.hasAttribute('disabled'))).toBe(true);
+      expect(status()).toBe('Downloading xlsx...');
+    }
 
     const bytes = new Uint8Array([0x50, 0x4b, 3, 4]);
     await act(async () => answer(FakeHttpTransport.bytes(200, bytes)));
