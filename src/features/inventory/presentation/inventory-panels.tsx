@@ -41,7 +41,7 @@ function Trailing({ children }: { readonly children: ReactNode }) {
 }
 
 const rowSx = { px: 1, py: 0.75, borderBottom: 1, borderColor: 'divider', '&:last-of-type': { borderBottom: 0 } } as const;
-const textSx = { my: 0, minWidth: 0, '& .MuiListItemText-primary, & .MuiListItemText-secondary': { overflowWrap: 'anywhere' } } as const;
+const textSx = { my: 0, minWidth: 0, '& .MuiListItemText-primary, & .MuiListItemText-secondary': { overflowWrap: 'break-word' } } as const;
 
 /** The two totals and the stock lines. */
 export function SummaryPanel({ summaries }: { readonly summaries: readonly InventorySummary[] }) {
@@ -72,7 +72,7 @@ function DetailCard({ card }: { readonly card: InventoryDetailSummary }) {
       sx={{ display: 'grid', gap: 1, p: 1.5, borderRadius: 2, bgcolor: '#EFF6FF', border: '1px solid #BFDBFE' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, overflowWrap: 'anywhere' }}>{card.productName}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, overflowWrap: 'break-word' }}>{card.productName}</Typography>
         <Typography sx={{ flex: 'none', fontSize: 22, fontWeight: 800, color: blue }}>{`${card.weight.toFixed(3)} kg`}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
@@ -97,7 +97,7 @@ export function DetailPanel({ details }: { readonly details: readonly InventoryD
           <Typography color="text.secondary">{inventoryTexts.noDetails}</Typography>
         </Box>
       ) : (
-        <Box role="list" aria-label={inventoryTexts.detailHeading} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 1.25 }}>
+        <Box role="list" aria-label={inventoryTexts.detailHeading} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', alignContent: 'start', gap: 1.25 }}>
           {details.map((card, index) => (
             <DetailCard key={index} card={card} />
           ))}

@@ -52,7 +52,7 @@ function ExportBar({ type, view, onDownload }: { readonly type: ReportType } & O
 }
 
 const rowSx = { px: 2, py: 1, borderBottom: 1, borderColor: 'divider', '&:last-of-type': { borderBottom: 0 } } as const;
-const textSx = { my: 0, minWidth: 0, '& .MuiListItemText-primary, & .MuiListItemText-secondary': { overflowWrap: 'anywhere' } } as const;
+const textSx = { my: 0, minWidth: 0, '& .MuiListItemText-primary, & .MuiListItemText-secondary': { overflowWrap: 'break-word' } } as const;
 
 function Rows({ label, rows }: { readonly label: string; readonly rows: readonly { key: string; title: string; subtitle: string; end: string }[] }) {
   return (
@@ -104,7 +104,7 @@ function Dispatches({ dispatches }: { readonly dispatches: readonly LocalDispatc
     );
   }
   return (
-    <Box role="list" aria-label="Dispatches" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 1 }}>
+    <Box role="list" aria-label="Dispatches" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', alignContent: 'start', gap: 1 }}>
       {dispatches.map((dispatch) => (
         <DispatchCard key={dispatch.id} dispatch={dispatch} />
       ))}
