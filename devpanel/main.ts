@@ -2,7 +2,9 @@ import { demoAdminUser, demoAppUser } from './demo-data';
 import { startDevPanel } from './server';
 
 const port = Number(process.argv[2] ?? process.env.PANEL_PORT ?? 8787);
-const panel = await startDevPanel({ port });
+// The app `npm start` serves; browsers get CORS for it alone.
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const panel = await startDevPanel({ port, appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`] });
 process.stdout.write(
   [
     `Development panel listening on ${panel.baseUrl}`,

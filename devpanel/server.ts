@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FaultScript, type FaultRule } from './faults';
+import { allowAppOrigin, isJsonRequest, isLoopbackHost, loggedBody, loggedHeaders } from './request-guard';
 import { isObject } from './request-values';
 import { RouteError, Router, type RouteAnswer, type RouteContext } from './router';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -57,21 +58,8 @@ export interface DevPanel {
 
 export interface DevPanelOptions {
   port?: number;
-}
-
-function cors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  if (origin) {
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Vary', 'Origin');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    res.setHeader(
-      'Access-Control-Allow-Headers',
-      'Accept, Authorization, Content-Type, Idempotency-Key, X-Tenant-Id',
-    );
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition, Content-Type');
-    res.setHeader('Access-Control-Max-Age', '600');
-  }
+  /** Origins of the app (for example "http://127.0.0.1:5173") that may call the API from a browser; no other gets CORS. */
+  appOrigins?: readonly string[];
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -111,6 +99,7 @@ function scriptedAnswer(respond: NonNullable<FaultRule['respond']>): RouteAnswer
 export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevPanel> {
   const state = new DevPanelState();
   const faults = new FaultScript();
+  const appOrigins = new Set(options.appOrigins ?? []);
   const requests: RecordedRequest[] = [];
   const router = new Router();
   for (const register of routeModules) register(router);
@@ -179,14 +168,18 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    cors(req, res);
+    // A page on a rebound name (attacker.example resolving to 127.0.0.1) counts as same-origin: refuse the name.
+    if (!isLoopbackHost(req.headers.host)) throw new RouteError(421, 'The development panel answers only as 127.0.0.1 or localhost.');
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const isControl = url.pathname.startsWith(controlPrefix + '/');
+    // The test controls get no CORS at all: only a test process, never a page, reads the log or scripts faults.
+    if (!isControl) allowAppOrigin(req, res, appOrigins);
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const raw = await readBody(req);
     const bodyText = raw.toString('utf8');
     let body: unknown;
@@ -199,14 +192,17 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
       }
     };
 
-    if (url.pathname.startsWith(controlPrefix + '/')) {
+    if (isControl) {
+      // A page elsewhere can send text/plain without asking first; JSON would need CORS, which is refused here.
+      if (!isJsonRequest(req)) throw new RouteError(415, 'The test controls take only Content-Type: application/json.');
       decodeBody();
       await write(res, await control(req, url.pathname.slice(controlPrefix.length), body), undefined);
       return;
     }
     if (url.pathname !== apiPrefix && !url.pathname.startsWith(apiPrefix + '/')) throw new RouteError(404, 'Not found.');
     const path = url.pathname.slice(apiPrefix.length) || '/';
-    requests.push({ method, path, query: Object.fromEntries(url.searchParams), headers: { ...req.headers }, bodyText });
+    // The log holds no password or token: what a test needs of a request is its shape, not its credentials.
+    requests.push({ method, path, query: Object.fromEntries(url.searchParams), headers: loggedHeaders(req.headers), bodyText: loggedBody(bodyText) });
 
     const rule = faults.take(method, path);
     if (rule?.drop) {

@@ -68,6 +68,11 @@ describe('the local database in the browser', () => {
     expect(await opfsEntries(app.page)).toContain('.opfs-sahpool');
   });
 
+  it('runs the app\'s connection in WAL with exclusive locking and synchronous NORMAL', async () => {
+    const settings = value(await hook<{ journalMode: string; lockingMode: string; synchronous: number }>(app.page, 'settings'));
+    expect(settings).toEqual({ journalMode: 'wal', lockingMode: 'exclusive', synchronous: 1 });
+  });
+
   it('keeps a written weighment across a reload', async () => {
     value(await hook(app.page, 'capture', 1));
     await app.page.reload();

@@ -2,6 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { readPdf } from '../src/test/pdf-document';
 import { launchChromium } from './support/chromium';
+import { qrCameraVideo } from './support/fake-camera-video';
+import { panelControl, panelRequests } from './support/panel-control';
 import { screenSizes, scrollToEnd, still, type ScreenSize } from './support/screen-helpers';
 
 // The road of a dispatch in Chromium against the development panel: weighments recorded through the
@@ -18,16 +20,8 @@ interface PanelRequest {
   readonly bodyText: string;
 }
 
-async function control(path: string, body?: unknown, method = 'POST'): Promise<void> {
-  const response = await fetch(`${panelOrigin}/__devpanel${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-}
-
-const panelRequests = async () => (await (await fetch(`${panelOrigin}/__devpanel/requests`)).json()) as PanelRequest[];
+const panelRequestLog = () => panelRequests<PanelRequest>();
+const control = (path: string, body?: unknown) => panelControl(path, 'POST', body);
 
 interface Recorded {
   readonly barcodeValue: string;
@@ -77,7 +71,9 @@ describe('dispatch road in the browser', () => {
   let close: (() => Promise<void>) | null = null;
 
   beforeAll(async () => {
-    browser = await launchChromium();
+    // A fake camera showing the QR code of the first weighment's label serial, for the real scanner.
+    const video = await qrCameraVideo('E2E-0001', 'dispatch-camera');
+    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
   });
   afterAll(async () => {
     await browser.close();
@@ -132,7 +128,7 @@ describe('dispatch road in the browser', () => {
 
     await page.getByRole('button', { name: `SAVE DISPATCH (${total} kg)` }).click();
     await noticeShows(page, 'Dispatch synced to web.');
-    const posted = (await panelRequests()).filter((r) => r.method === 'POST' && r.path === '/sync/dispatch');
+    const posted = (await panelRequestLog()).filter((r) => r.method === 'POST' && r.path === '/sync/dispatch');
     expect(posted).toHaveLength(1);
     expect(posted[0]!.headers['idempotency-key']).toMatch(/^idem_disp_\d+$/);
     const body = JSON.parse(posted[0]!.bodyText) as Record<string, unknown>;
@@ -200,5 +196,28 @@ describe('dispatch road in the browser', () => {
     expect(text).toContain(first!.barcodeValue);
     await page.getByText('Dispatch saved locally. Web sync pending.').waitFor();
     await still(page, 'dispatch-road-upload-failed-wide');
+  });
+
+  it('the camera sheet reads a label with the real scanner on a fake camera, its reader binary served by the app', async () => {
+    const page = await openSignedIn('narrow');
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.evaluate(() => window.localStorage.setItem('orvak.e2e.real_camera', '1'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+    const [first] = await recordTwo(page);
+    await control('/faults', { path: '/dispatch/barcodes/*', method: 'GET', drop: true });
+    await openDispatch(page);
+    await page.getByRole('button', { name: 'SCAN BARCODE' }).click();
+    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor();
+    // The camera shows the QR of the first weighment's label serial: the local lookup finds it by that.
+    await page.getByRole('heading', { name: 'Scan Barcode' }).waitFor({ state: 'hidden', timeout: 20_000 });
+    await noticeShows(page, `Barcode added and web sync checked: ${first!.barcodeValue}`);
+    await page.getByText('1 roll •', { exact: false }).waitFor();
+    await still(page, 'dispatch-camera-scanned-narrow');
+    const reader = requested.find((url) => /zxing_reader[^/]*\.wasm$/.test(url));
+    expect(reader && new URL(reader).origin).toBe(new URL(appOrigin).origin);
+    const origins = new Set(requested.map((url) => new URL(url).origin));
+    expect([...origins].sort()).toEqual([new URL(appOrigin).origin, new URL(panelOrigin).origin].sort());
   });
 });

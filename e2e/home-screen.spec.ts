@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { openApp, screenshot, type AppPage } from './support/page';
+import { panelControl, panelRequests } from './support/panel-control';
 
 // The home screen against the development panel: sign-in, dashboard, auto-sync, sign-out, route gate.
-const panelOrigin = inject('panelOrigin');
 const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 
 interface PanelRequest {
@@ -12,18 +12,8 @@ interface PanelRequest {
   readonly path: string;
 }
 
-async function control(path: string, method = 'POST', body?: unknown): Promise<void> {
-  const response = await fetch(`${panelOrigin}/__devpanel${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-}
-
-async function panelRequests(): Promise<PanelRequest[]> {
-  return (await (await fetch(`${panelOrigin}/__devpanel/requests`)).json()) as PanelRequest[];
-}
+const control = panelControl;
+const panelLog = () => panelRequests<PanelRequest>();
 
 const strip = (page: Page) => page.getByRole('status', { name: 'Station status' });
 
@@ -83,7 +73,7 @@ describe('home screen in the browser', () => {
     await page.evaluate(() => window.__orvak!.queueInwardSession('IN-E2E-0001'));
     await page.getByRole('button', { name: 'Refresh dashboard' }).click();
     await expect.poll(() => strip(page).textContent()).toContain('Pending Sync: 1');
-    const posts = async () => (await panelRequests()).filter((r) => r.method === 'POST' && r.path === '/sync/inward_session').length;
+    const posts = async () => (await panelLog()).filter((r) => r.method === 'POST' && r.path === '/sync/inward_session').length;
     await expect.poll(posts, { timeout: 10_000 }).toBeGreaterThan(0);
 
     const refused = await posts();

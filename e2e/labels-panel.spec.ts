@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { panelControl, panelRequests } from './support/panel-control';
 import { openApp, screenshot, type AppPage } from './support/page';
 
 // The label-template, switch and QR routes as the browser app reaches them across origins.
 describe('label routes of the panel in the browser', () => {
   let app: AppPage;
   const panelBaseUrl = inject('panelBaseUrl');
-  const panelOrigin = inject('panelOrigin');
 
   beforeAll(async () => {
-    await fetch(`${panelOrigin}/__devpanel/reset`, { method: 'POST' });
+    await panelControl('/reset');
     app = await openApp();
     await app.page.waitForFunction(() => window.__orvak?.ready === true);
   });
@@ -43,7 +43,7 @@ describe('label routes of the panel in the browser', () => {
     expect(outcome.switches).toBe(11);
     expect(outcome.again).toBe(outcome.first);
 
-    const logged = (await (await fetch(`${panelOrigin}/__devpanel/requests`)).json()) as { path: string; headers: Record<string, string> }[];
+    const logged = await panelRequests<{ path: string; headers: Record<string, string> }>();
     expect(logged.find((r) => r.path === '/sync/bootstrap')?.headers['x-tenant-id']).toBe('3');
 
     await app.page.goto(outcome.first);

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { panelControl, panelRequests } from './support/panel-control';
 import { openApp, type AppPage } from './support/page';
 
 // The browser side of the session: protected storage in IndexedDB, and the REST client across origins.
 describe('session in the browser', () => {
   let app: AppPage;
   const panelBaseUrl = inject('panelBaseUrl');
-  const panelOrigin = inject('panelOrigin');
 
   beforeAll(async () => {
-    await fetch(`${panelOrigin}/__devpanel/reset`, { method: 'POST' });
+    await panelControl('/reset');
     app = await openApp();
     await app.page.waitForFunction(() => window.__orvak?.ready === true);
   });
@@ -73,7 +73,7 @@ describe('session in the browser', () => {
     expect(outcome.stored.some((s) => s.startsWith('CapacitorStorage.api_account_scope='))).toBe(true);
     expect(outcome.failure).toBe('ApiRequestFailure: POST /unknown/upload failed: HTTP 404 (badStatus)');
 
-    const logged = (await (await fetch(`${panelOrigin}/__devpanel/requests`)).json()) as { method: string; path: string; headers: Record<string, string> }[];
+    const logged = await panelRequests<{ method: string; path: string; headers: Record<string, string> }>();
     const upload = logged.find((r) => r.path === '/unknown/upload');
     expect(upload?.headers['idempotency-key']).toBe('idem_x');
   });

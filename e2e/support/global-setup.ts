@@ -19,12 +19,13 @@ export default async function setup(project: TestProject) {
     throw new Error('Browser tests need Chromium: apt-get install chromium, or set CHROMIUM_PATH.');
   }
   mkdirSync('e2e/screenshots', { recursive: true });
-  const panel = await startDevPanel();
+  // The app's server first: the panel grants CORS to that origin only.
+  const app = await startStaticServer('dist-e2e');
+  const panel = await startDevPanel({ appOrigins: [app.origin] });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_DEFAULT_BASE_URL: panel.baseUrl },
   });
-  const app = await startStaticServer('dist-e2e');
   project.provide('appOrigin', app.origin);
   project.provide('panelOrigin', panel.origin);
   project.provide('panelBaseUrl', panel.baseUrl);

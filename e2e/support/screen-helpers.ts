@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { openApp, screenshot, type AppPage } from './page';
+import { panelControl } from './panel-control';
 
 // Helpers of the screen tests: sign-in with the demo user, opening by URL, still screenshots.
 const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
@@ -16,8 +17,7 @@ export const screenSizes = {
 export type ScreenSize = keyof typeof screenSizes;
 
 export async function resetPanel(): Promise<void> {
-  const response = await fetch(`${inject('panelOrigin')}/__devpanel/reset`, { method: 'POST' });
-  if (!response.ok) throw new Error(`reset: ${response.status}`);
+  await panelControl('/reset');
 }
 
 /** Signs in on the home screen (which pulls the catalogue); with `fakeDevices`, they stand in from the next load on. */

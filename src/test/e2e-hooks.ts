@@ -2,12 +2,14 @@ import { createAppServices, type AppServices } from '@/app/app-services';
 import { ApiSession } from '@/core/api/api-session';
 import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue';
 import { errorText } from '@/core/errors';
+import { decodeBase64, encodeBase64 } from '@/core/text/base64';
 import { localDateTimeText } from '@/core/time/local-date-time';
 import { defaultHttpTransport } from '@/platform/http/default-http-transport';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
 import { defaultSecureStore } from '@/platform/secure-store/default-secure-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import { eq } from 'drizzle-orm';
+import { readConnectionSettings, type ConnectionSettings } from '@/core/database/connection-settings';
 import { LocalDatabase, readStoredSchema, type StoredSchema } from '@/core/database/local-database';
 import { capture } from '@/core/database/testing/capture-fixture';
 import type { JournalSettings } from '@/core/database/engines/worker-protocol';
@@ -30,6 +32,9 @@ export interface StoredWeighment {
   readonly capturedAtMillis: number;
   readonly queueEntryId: string | null;
 }
+
+/** localStorage key a browser test sets before the page loads to use the real camera scanner. */
+export const e2eRealCameraKey = 'orvak.e2e.real_camera';
 
 /** localStorage key a browser test sets before the page loads to stand a kiosk host in for Android. */
 export const e2eKioskHostKey = 'orvak.e2e.kiosk_host';
@@ -65,6 +70,7 @@ export interface E2eHooks {
   /** The shared database object of the app, and so its one worker. */
   database: {
     schema(): Promise<HookResult<StoredSchema>>;
+    settings(): Promise<HookResult<ConnectionSettings>>;
     /** Writes weighment `n` (production row, ledger row, queue entry) in one transaction. */
     capture(n: number): Promise<HookResult<null>>;
     weighments(): Promise<HookResult<StoredWeighment[]>>;
@@ -76,14 +82,6 @@ declare global {
   interface Window {
     __orvak?: E2eHooks;
   }
-}
-
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 async function result<T>(work: () => Promise<T>): Promise<HookResult<T>> {
@@ -104,8 +102,10 @@ export function e2eAppServices(): AppServices {
   const devices = e2eDeviceSession();
   deviceHooks = devices?.hooks ?? null;
   const deviceSession = devices ? { deviceSession: () => devices.session } : {};
-  // No camera in a headless browser, and tabs would leave the page: both stand in.
-  const stands = { ...deviceSession, fileViewer: viewer, camera };
+  // Tabs would leave the page, and a headless browser has no camera unless the test gives it a fake
+  // device (then the real scanner runs on it).
+  const realCamera = window.localStorage.getItem(e2eRealCameraKey) !== null;
+  const stands = { ...deviceSession, fileViewer: viewer, ...(realCamera ? {} : { camera }) };
   const scripted = window.localStorage.getItem(e2eKioskHostKey);
   if (scripted === null) return createAppServices(stands);
   kioskHost = new FakeKioskHost(JSON.parse(scripted) as Partial<FakeKioskHostState>);
@@ -163,13 +163,14 @@ export function installE2eHooks(services: AppServices): void {
     viewer: { opened: () => [...viewer.opened] },
     camera: { detect: (...rawValues) => camera.detect(...rawValues), running: () => camera.running },
     documents: {
-      write: (name, base64, folder) => result(() => services.documents.write(name, fromBase64(base64), folder)),
-      read: (path) => result(async () => toBase64(await services.documents.read(path))),
+      write: (name, base64, folder) => result(() => services.documents.write(name, decodeBase64(base64), folder)),
+      read: (path) => result(async () => encodeBase64(await services.documents.read(path))),
       exists: (name, folder) => result(() => services.documents.exists(name, folder)),
       path: (name, folder) => result(() => services.documents.path(name, folder)),
     },
     database: {
       schema: () => result(() => readStoredSchema(LocalDatabase())),
+      settings: () => result(() => readConnectionSettings(LocalDatabase())),
       capture: (n) => result(async () => (await capture(LocalDatabase(), n), null)),
       weighments: () =>
         result(async () => {

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
+import type { HttpTransport } from '@/platform/http/http-transport';
 import { withDevPanel } from '@/test/with-dev-panel';
 import { ArgumentError, errorText } from '../errors';
 import { JsonNumber, orderedJsonKeys } from '../text/ordered-json';
@@ -8,7 +9,15 @@ import { ApiClient } from './api-client';
 import { ApiRequestFailure } from './api-request-failure';
 
 const ctx = withDevPanel();
-const transport = new FetchHttpTransport();
+const fetchTransport = new FetchHttpTransport();
+/** The headers of the last request as the client handed them over (the panel's log redacts the token). */
+let sentHeaders: Readonly<Record<string, string>> = {};
+const transport: HttpTransport = {
+  send(request) {
+    sentHeaders = request.headers;
+    return fetchTransport.send(request);
+  },
+};
 const token = 'secret-token-4711';
 const client = (withToken = true) => new ApiClient(ctx.panel.baseUrl, { token: withToken ? token : null, transport });
 const lastRequest = () => ctx.panel.requests.at(-1)!;
@@ -42,7 +51,8 @@ describe('ApiClient requests', () => {
   it('sends the default headers, and a per-request header replaces a default one whatever its case', async () => {
     ctx.panel.faults.add({ path: '/x', respond: { status: 200, body: {} } });
     await client().get('/x', { headers: { 'X-Tenant-Id': 3 } });
-    expect(lastRequest().headers).toMatchObject({ accept: 'application/json', authorization: `Bearer ${token}`, 'x-tenant-id': '3' });
+    expect(lastRequest().headers).toMatchObject({ accept: 'application/json', authorization: 'Bearer [redacted]', 'x-tenant-id': '3' });
+    expect(sentHeaders).toMatchObject({ Authorization: `Bearer ${token}` });
     await client().get('/x', { headers: { accept: 'application/pdf' } });
     expect(lastRequest().headers.accept).toBe('application/pdf');
     await client(false).get('/x');

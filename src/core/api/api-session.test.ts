@@ -54,9 +54,10 @@ describe('ApiSession.login', () => {
     const { session, preferences, secureStore, journal } = setup();
     const client = await signIn(session);
 
+    // The panel accepted the password; its log shows where it was, not what it was.
     const sent = ctx.panel.requests.at(-1)!;
     expect(sent.bodyText).toBe(
-      JSON.stringify({ login: demoAppUser.login, email: demoAppUser.login, password: demoAppUser.password, device_name: deviceName }),
+      JSON.stringify({ login: demoAppUser.login, email: demoAppUser.login, password: '[redacted]', device_name: deviceName }),
     );
     expect(sent.headers['idempotency-key']).toBeUndefined();
     expect(journal).toEqual([
@@ -85,7 +86,8 @@ describe('ApiSession.login', () => {
 
     expect(client.baseUrl).toBe(ctx.panel.baseUrl);
     expect((await client.get('/auth/me')).statusCode).toBe(200);
-    expect(ctx.panel.requests.at(-1)!.headers.authorization).toBe(`Bearer ${token}`);
+    // The panel answered 200 to the token; its log keeps the scheme only.
+    expect(ctx.panel.requests.at(-1)!.headers.authorization).toBe('Bearer [redacted]');
   });
 
   it('signs in against the built-in default when the base URL is empty', async () => {

@@ -466,6 +466,40 @@ describe('transactions', () => {
   });
 });
 
+describe('a statement on the database itself inside its own transaction', () => {
+  const limit = 100;
+  const ids = async (database: LocalDatabase) =>
+    (await database.select(database.localSyncQueue, { orderBy: asc(database.localSyncQueue.id) })).map((r) => r.id);
+
+  it('fails after the wait limit saying to use the handle, the transaction rolls back, and callers then run', async () => {
+    const database = new MemoryDevice().start({ lockWaitLimitMs: limit });
+    let during: Promise<void> | undefined;
+    const stuck = database.transaction(async (tx) => {
+      await tx.insert(database.localSyncQueue, queueEntry('sync_tx'));
+      const wrong = database.select(database.localSyncQueue);
+      // Another caller arrives while the transaction is stuck; it runs once the lock is free.
+      setTimeout(() => (during = database.insert(database.localSyncQueue, queueEntry('sync_during'))), limit / 2);
+      await wrong;
+    });
+    await expect(stuck).rejects.toThrow(StateError);
+    await expect(stuck).rejects.toThrow(/waited 0\.1 s for the connection.*through the transaction's handle/);
+    await database.insert(database.localSyncQueue, queueEntry('sync_after'));
+    await during;
+    expect(await ids(database)).toEqual(['sync_after', 'sync_during']);
+  });
+
+  it('does not fail callers of a queue that keeps moving, however long the queue', async () => {
+    const database = new MemoryDevice().start({ lockWaitLimitMs: limit });
+    const slow = (n: number) =>
+      database.transaction(async (tx) => {
+        await new Promise((resolve) => setTimeout(resolve, limit / 2));
+        await tx.insert(database.localSyncQueue, queueEntry(`sync_${n}`));
+      });
+    await Promise.all([1, 2, 3, 4].map(slow));
+    expect(await ids(database)).toEqual(['sync_1', 'sync_2', 'sync_3', 'sync_4']);
+  });
+});
+
 describe('the file outlives the object', () => {
   it('keeps committed rows for the next start', async () => {
     const device = new MemoryDevice();

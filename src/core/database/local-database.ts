@@ -13,8 +13,9 @@
  *   rows its filter selects (none present: 0, nothing runs), `delete` needs a filter, `deleteAll`
  *   empties the table.
  * - `transaction(async (tx) => ...)` holds the connection: every other caller's statement waits
- *   until it ends. Inside, use only `tx` (the shared object would wait for the transaction, which
- *   waits for it); `tx.transaction` nests as a savepoint.
+ *   until it ends. Inside, use only `tx`: the shared object would wait for the transaction, which
+ *   waits for it, until the statement fails after 30 s and the transaction rolls back.
+ *   `tx.transaction` nests as a savepoint.
  *
  *   const db = LocalDatabase();
  *   const q = db.localSyncQueue;
@@ -38,7 +39,7 @@ import { validateWrite, type WriteKind } from './invalid-data-error';
 import { columnNamesOf, migration, readUserVersion, schemaVersion } from './migration';
 import { recordReader } from './record';
 import { allSchemaEntities, describeLocalTable, selectedColumnNames, type LocalTable } from './schema-entities';
-import type { SqlConnection, SqlDriver, SqlEngine, SqlParams, SqlValue } from './sql-driver';
+import type { SqlConnection, SqlDriver, SqlDriverOptions, SqlEngine, SqlParams, SqlValue } from './sql-driver';
 import { createSqlDriver } from './sql-driver';
 import { LocalConfigurationVersions } from './tables/local-configuration-versions';
 import { LocalCustomers } from './tables/local-customers';
@@ -311,10 +312,10 @@ class LazyLocalDatabase extends Executor implements LocalDatabase {
   readonly schemaVersion = schemaVersion;
   readonly migration = migration;
 
-  constructor(openConnection: ConnectionOpener) {
+  constructor(openConnection: ConnectionOpener, options: SqlDriverOptions) {
     let opening: Promise<SqlDriver> | undefined;
     // Opens once, at the first statement; a failure stays the answer for the rest of the process.
-    const source: DriverSource = () => (opening ??= openDriver(openConnection));
+    const source: DriverSource = () => (opening ??= openDriver(openConnection, options));
     super(source);
     driverOf.set(this, source);
   }
@@ -324,15 +325,26 @@ class LazyLocalDatabase extends Executor implements LocalDatabase {
   }
 }
 
-async function openDriver(openConnection: ConnectionOpener): Promise<SqlDriver> {
-  const driver = createSqlDriver(await openConnection());
-  await driver.hold((connection) => migration.run(connection));
+async function openDriver(openConnection: ConnectionOpener, options: SqlDriverOptions): Promise<SqlDriver> {
+  const connection = await openConnection();
+  const driver = createSqlDriver(connection, options);
+  try {
+    await driver.hold((c) => migration.run(c));
+  } catch (error) {
+    // The failure is final for the process: let go of the file rather than hold it unused.
+    try {
+      await connection.close?.();
+    } catch {
+      // The upgrade's own error is the one to report.
+    }
+    throw error;
+  }
   return driver;
 }
 
 /** A database object of its own over the given connection (tests; the app uses the shared one). */
-export function createLocalDatabase(openConnection: ConnectionOpener): LocalDatabase {
-  return new LazyLocalDatabase(openConnection);
+export function createLocalDatabase(openConnection: ConnectionOpener, options: SqlDriverOptions = {}): LocalDatabase {
+  return new LazyLocalDatabase(openConnection, options);
 }
 
 async function appConnection(): Promise<SqlConnection> {
@@ -372,12 +384,16 @@ export interface StoredSchema {
   readonly otherObjects: readonly string[];
 }
 
-/** What the file holds (diagnostics and tests): opens the database like any statement. */
-export async function readStoredSchema(db: LocalDatabase): Promise<StoredSchema> {
+/** Several statements on the connection itself, outside the typed operations (diagnostics and tests). */
+export async function holdConnection<T>(db: LocalDatabase, work: (connection: SqlConnection) => Promise<T>): Promise<T> {
   const source = driverOf.get(db);
   if (!source) throw new ArgumentError('Not a local database object.');
-  const driver = await source();
-  return driver.hold(async (connection) => {
+  return (await source()).hold(work);
+}
+
+/** What the file holds (diagnostics and tests): opens the database like any statement. */
+export async function readStoredSchema(db: LocalDatabase): Promise<StoredSchema> {
+  return holdConnection(db, async (connection) => {
     const objects = await connection.all('SELECT type, name, sql FROM sqlite_master ORDER BY rowid');
     const tables: StoredTable[] = [];
     for (const object of objects.filter((o) => o.type === 'table')) {
@@ -390,3 +406,4 @@ export async function readStoredSchema(db: LocalDatabase): Promise<StoredSchema>
     return { userVersion: await readUserVersion(connection), tables, otherObjects };
   });
 }
+

@@ -216,6 +216,17 @@ describe('an upgrade cut short', () => {
 });
 
 describe('opening', () => {
+  it('closes the opened connection when the upgrade fails, so the file is not held', async () => {
+    const device = await olderDevice(4);
+    const db = device.start({ dieAt: { matching: /^ALTER/, occurrence: 2, error: new Error('disk I/O error') } });
+    await expect(db.select(db.localSyncQueue)).rejects.toThrow('disk I/O error');
+    expect(device.statements.closed).toBe(true);
+
+    const healthy = device.start();
+    await healthy.select(healthy.localSyncQueue);
+    expect(device.statements.closed).toBe(false);
+  });
+
   it('fails every statement of the process with the same error, trying once', async () => {
     const documents = FakeDocumentsDirectory.failing();
     const db = createLocalDatabase(fileConnectionOpener(documents, new MemorySqlEngine()));

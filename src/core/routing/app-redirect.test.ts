@@ -29,6 +29,18 @@ describe('route gate', () => {
     expect(await appRedirect(path, session(token, permissions))).toBe(target);
   });
 
+  it.each([
+    ['/WEIGHING', ['dispatch.confirm'], '/'],
+    ['/Weighing/', ['dispatch.confirm'], '/'],
+    ['/weIGHing', [], '/'],
+    ['/DISPATCH', ['production.capture'], '/'],
+    ['/Dispatch', [], '/'],
+    ['/WEIGHING', ['production.capture'], null],
+    ['/DISPATCH', ['dispatch.confirm'], null],
+  ] as const)('guards %s with %j as its lower-case path (goes to %j)', async (path, permissions, target) => {
+    expect(await appRedirect(path, session('token', permissions))).toBe(target);
+  });
+
   it('takes unreadable storage as no session, and an unreadable permission set as not held', async () => {
     const broken: RouteGateSession = { token: () => Promise.reject(new Error('locked')), hasPermission: async () => true };
     expect(await appRedirect('/settings', broken)).toBe('/');

@@ -36,7 +36,8 @@ async function holds(session: RouteGateSession, permission: string): Promise<boo
  */
 export async function appRedirect(pathname: string, session: RouteGateSession): Promise<string | null> {
   const token = await storedToken(session);
-  const location = pathname.replace(/\/+$/, '') || homePath;
+  // Lower-cased, so no spelling of a guarded path slips past its permission.
+  const location = (pathname.replace(/\/+$/, '') || homePath).toLowerCase();
   if (location === homePath) return null;
   if (token === null || token === '') return homePath;
   const permission = requiredPermission[location];

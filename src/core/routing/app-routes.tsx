@@ -61,6 +61,8 @@ export function buildAppRouter(options: AppRouterOptions) {
     ...(options.history ? { history: options.history } : {}),
     // Preloading would run the gate on hover as well.
     defaultPreload: false,
+    // The gate knows each path in one spelling only: "/WEIGHING" must not reach the weighing screen.
+    caseSensitive: true,
   });
 }
 

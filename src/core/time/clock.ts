@@ -5,18 +5,14 @@ export interface Clock {
 
 let lastMicros = 0;
 
-function platformMicros(): number {
-  const perf = globalThis.performance;
-  if (perf && typeof perf.timeOrigin === 'number') {
-    return Math.floor((perf.timeOrigin + perf.now()) * 1000);
-  }
-  return Date.now() * 1000;
-}
-
-/** Strictly increasing, so ids and serials built from it never collide within the process. */
+/**
+ * Wall time from `Date.now()`. Never `performance.timeOrigin + performance.now()`: the monotonic clock
+ * stops while the device sleeps, so after a night it runs hours behind. It serves durations only.
+ */
 export const systemClock: Clock = Object.freeze({
   nowMicros(): number {
-    const now = platformMicros();
+    const now = Date.now() * 1000;
+    // Strictly increasing, so ids and serials built from it never collide, also when the clock is stepped back.
     lastMicros = now > lastMicros ? now : lastMicros + 1;
     return lastMicros;
   },

@@ -1,20 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { decodeBase64, encodeBase64 } from '@/core/text/base64';
 import { documentRelativePath, type DocumentStore } from './document-store';
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function bytesOf(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** A file URI's path on the device; the browser's paths ("/DOCUMENTS/...") as they are. */
 const plainPath = (uri: string) => (uri.startsWith('file:') ? decodeURIComponent(new URL(uri).pathname) : uri);
@@ -34,7 +20,7 @@ export class CapacitorDocumentStore implements DocumentStore {
   async write(name: string, bytes: Uint8Array, folder?: string): Promise<string> {
     const relative = documentRelativePath(name, folder);
     // writeFile replaces the file and has closed it (its bytes handed to the system) when it answers.
-    const { uri } = await Filesystem.writeFile({ directory: Directory.Documents, path: relative, data: base64Of(bytes), recursive: true });
+    const { uri } = await Filesystem.writeFile({ directory: Directory.Documents, path: relative, data: encodeBase64(bytes), recursive: true });
     return plainPath(uri);
   }
 
@@ -49,7 +35,7 @@ export class CapacitorDocumentStore implements DocumentStore {
 
   async read(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
-    return typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? decodeBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   private async ensureFolder(folder: string): Promise<void> {

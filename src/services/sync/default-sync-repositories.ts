@@ -22,7 +22,7 @@ export function defaultSyncRepositories({ session, preferences, clock }: Default
     products: (database, client) => new ProductRepository(database, client, { session, preferences, clock }),
     labelTemplates: (database, client) => new LabelTemplateRepository({ database, client, session, preferences, clock }),
     appControlSettings: () => new AppControlSettingsRepository({ session, preferences }),
-    customers: (database, client) => new CustomerRepository({ database, client }),
+    customers: (database, client) => new CustomerRepository({ database, client, session }),
     dispatch: (database, client) => new DispatchRepository({ database, client, session, clock }),
   };
 }

@@ -6,6 +6,7 @@ import { ApiSession } from '@/core/api/api-session';
 import { MemoryDatabaseFiles, MemorySqlEngine } from '@/core/database/engines/memory-sql-engine';
 import { createLocalDatabase, fileConnectionOpener, type LocalDatabase } from '@/core/database/local-database';
 import type { SqlEngine } from '@/core/database/sql-driver';
+import { LocalInwardSessionsCompanion } from '@/core/database/tables/local-inward-sessions';
 import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue';
 import { MemoryDevice } from '@/core/database/testing/database-fixtures';
 import { StateError } from '@/core/errors';
@@ -395,6 +396,132 @@ describe('replays and races', () => {
     expect((await entries(db)).map((e) => [e.id, e.status]).sort()).toEqual([
       [`sync_${id}`, 'failed'],
       [`sync_${productionId(50)}`, 'pending'],
+    ]);
+  });
+});
+
+describe('what counts as accepted, and which version is marked', () => {
+  /** Calls `before` with each upload post before passing it on to the panel. */
+  const hooked = (before: (request: Parameters<HttpTransport['send']>[0]) => Promise<void>): HttpTransport => ({
+    async send(request) {
+      if (request.method === 'POST' && request.url.includes('/sync/')) await before(request);
+      return fetchTransport.send(request);
+    },
+  });
+
+  it.each([
+    ['an HTML page with 200', { status: 200, text: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html; charset=utf-8' }, 'unexpected answer (HTTP 200, text/html)'],
+    ['a text with 202', { status: 202, text: 'OK', contentType: 'text/plain' }, 'unexpected answer (HTTP 202, text/plain)'],
+    ['a JSON list with 200', { status: 200, body: ['ok'] }, 'unexpected answer (HTTP 200, application/json)'],
+    ['a JSON text with 201', { status: 201, body: 'created' }, 'unexpected answer (HTTP 201, application/json)'],
+  ])('fails %s with a line of its own and keeps every row', async (_case, respond, reason) => {
+    const { db, scope, service } = await setup();
+    await queueWeighment(db, 1, { scope });
+    ctx.panel.faults.add({ path: '/sync/production_transaction', respond });
+    const summary = await service().retryPending(4);
+    expect(summary.errorLines).toEqual([`production_transaction: ${reason}`]);
+    expect((await entries(db)).map((e) => [e.status, e.attemptCount])).toEqual([['failed', 1]]);
+    expect((await db.select(db.localProductionTransactions)).map((r) => r.syncStatus)).toEqual(['pending']);
+    expect(await db.select(db.localInventoryLedger)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty 204', { status: 204, text: '', contentType: 'text/plain' }],
+    ['an empty JSON 200', { status: 200, text: '', contentType: 'application/json' }],
+    ['a JSON object', { status: 201, body: { message: 'Synced.' } }],
+  ])('accepts %s', async (_case, respond) => {
+    const { db, scope, service } = await setup();
+    await queueWeighment(db, 1, { scope });
+    ctx.panel.faults.add({ path: '/sync/production_transaction', respond });
+    expect((await service().retryPending(4)).errorLines).toEqual([]);
+    expect(await entries(db)).toEqual([]);
+    expect(await db.select(db.localProductionTransactions)).toEqual([]);
+  });
+
+  it.each(['[{"id":"prod_l"}]', 'null', '"prod_l"', '12'])('fails the stored payload %s without a request', async (payloadJson) => {
+    const { db, scope, service } = await setup();
+    await queueRaw(db, 'prod_l', { scope, entityType: 'production_transaction', payloadJson, createdAt: at(0) });
+    for (const run of [1, 2]) {
+      const summary = await service().retryPending(4);
+      expect(summary.errorLines).toEqual(['production_transaction: The stored payload is not a JSON object.']);
+      expect((await entry(db, 'sync_prod_l'))?.attemptCount).toBe(run);
+    }
+    expect(posts()).toEqual([]);
+  });
+
+  /** The session closed again while its entry is posted: a new status, payload and key under the same id. */
+  async function closeAgain(db: LocalDatabase, sessionId: string): Promise<void> {
+    const q = db.localSyncQueue;
+    await db.transaction(async (tx) => {
+      await tx.update(db.localInwardSessions, LocalInwardSessionsCompanion({ status: 'completed', entryCount: 3 }), eq(db.localInwardSessions.id, sessionId));
+      await tx.update(
+        q,
+        LocalSyncQueueCompanion({
+          status: 'pending',
+          idempotencyKey: `idem_${sessionId}_completed`,
+          payloadJson: `{"id":"${sessionId}","session_number":"IN-${sessionId}","status":"completed","entry_count":3}`,
+        }),
+        eq(q.id, `sync_${sessionId}`),
+      );
+    });
+  }
+
+  it('leaves an entry rewritten during its post waiting, with its records as they are, and posts it in the next pass', async () => {
+    const held: { db?: LocalDatabase } = {};
+    let rewritten = false;
+    const transport = hooked(async (request) => {
+      if (!rewritten && request.url.endsWith('/sync/inward_session')) {
+        rewritten = true;
+        await closeAgain(held.db!, 'sess_a');
+      }
+    });
+    const s = await setup({ transport });
+    const db = (held.db = s.db);
+    await queueInwardSession(db, 'sess_a', { scope: s.scope, createdAt: at(5) });
+
+    const first = await s.service().retryPending(1);
+    expect(first.errorLines).toEqual([]);
+    expect((await entries(db)).map((e) => [e.idempotencyKey, e.status, e.attemptCount])).toEqual([['idem_sess_a_completed', 'pending', 0]]);
+    expect((await db.select(db.localInwardSessions)).map((r) => r.status)).toEqual(['completed']);
+
+    await s.service().retryPending(4);
+    const sent = ctx.panel.requests.filter((r) => r.path === '/sync/inward_session').map((r) => r.headers['idempotency-key']);
+    expect(sent).toEqual(['idem_sess_a_saved', 'idem_sess_a_completed']);
+    expect(await entries(db)).toEqual([]);
+    expect(await db.select(db.localInwardSessions)).toEqual([]);
+  });
+
+  it('does not mark a version rewritten during a failed post as failed', async () => {
+    const held: { db?: LocalDatabase } = {};
+    const transport = hooked(async () => closeAgain(held.db!, 'sess_a'));
+    const s = await setup({ transport });
+    const db = (held.db = s.db);
+    await queueInwardSession(db, 'sess_a', { scope: s.scope, createdAt: at(5) });
+    ctx.panel.faults.add({ path: '/sync/inward_session', times: 1, respond: { status: 503, body: { message: 'Busy.' } } });
+
+    const summary = await s.service().retryPending(1);
+    expect(summary.errorLines).toEqual(['inward_session: Busy.']);
+    expect((await entries(db)).map((e) => [e.idempotencyKey, e.status, e.attemptCount])).toEqual([['idem_sess_a_completed', 'pending', 0]]);
+  });
+
+  it('ends the run when another account signs in during it, leaving that account\'s entries unsent', async () => {
+    let current = 'scope_a';
+    const session = { accountScope: async () => current };
+    const transport = hooked(async () => {
+      current = 'scope_b';
+    });
+    const s = await setup({ transport });
+    await queueWeighment(s.db, 1, { scope: 'scope_a' });
+    await queueWeighment(s.db, 2, { scope: 'scope_a' });
+    await queueWeighment(s.db, 3, { scope: 'scope_b' });
+    queueStore(ctx.panel.state).failEntry({ entry: productionId(1), times: 1, respond: { status: 503, body: { message: 'Busy.' } } });
+
+    const summary = await new SyncQueueService({ database: s.db, client: s.client, session, clock: s.clock }).retryPending(4);
+    expect(summary.errorLines).toEqual(['production_transaction: Busy.']);
+    expect(posts()).toEqual([`production_transaction ${productionId(1)}`, `production_transaction ${productionId(2)}`]);
+    expect((await entries(s.db)).map((e) => [e.accountScope, e.status]).sort()).toEqual([
+      ['scope_a', 'failed'],
+      ['scope_b', 'pending'],
     ]);
   });
 });

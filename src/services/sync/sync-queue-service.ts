@@ -6,7 +6,7 @@ import type { LocalDatabase, LocalDatabaseExecutor } from '@/core/database/local
 import { LocalInwardSessionsCompanion } from '@/core/database/tables/local-inward-sessions';
 import { LocalProductionTransactionsCompanion } from '@/core/database/tables/local-production-transactions';
 import { LocalSyncQueueCompanion, type LocalSyncQueueData } from '@/core/database/tables/local-sync-queue';
-import { errorText } from '@/core/errors';
+import { errorText, FormatTypeError } from '@/core/errors';
 import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
 import { readText } from '@/core/readers/lenient-text';
 import { orderedJsonKeys, parseOrderedJson } from '@/core/text/ordered-json';
@@ -87,6 +87,20 @@ export function dispatchReferenceFromResponse(body: unknown): string | null {
   return null;
 }
 
+/** A 2xx answer that did not come from the API (a captive portal's or a proxy's page): the entry was not received. */
+export class UnexpectedAnswerError extends Error {
+  constructor(statusCode: number, contentType: string | undefined) {
+    const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    super(`unexpected answer (HTTP ${statusCode}, ${mediaType === '' ? 'no content type' : mediaType})`);
+    this.name = 'UnexpectedAnswerError';
+  }
+}
+
+/** The API answers an upload with a JSON object or nothing; anything else is somebody else's page. */
+function isUploadAnswer(body: unknown): boolean {
+  return body === undefined || isJsonObject(body) || (typeof body === 'string' && body.trim() === '');
+}
+
 /** The queued record's id: the payload's "id" as text, when the payload is an object and the text is not empty. */
 function recordIdOf(payload: unknown): string | null {
   if (!isJsonObject(payload)) return null;
@@ -105,7 +119,7 @@ function asBody(value: unknown): unknown {
  * The offline upload queue over `local_sync_queue`: posts each waiting entry of the current account with
  * its stored body and idempotency key, then marks or purges the local records it stood for. Made where it
  * is used; holds nothing between calls. Runs are not serialised: two may post the same entry, which the key
- * makes harmless, and every local write here is by id and can be repeated.
+ * makes harmless; an entry is marked, purged or failed only while it holds the version that was posted.
  */
 export class SyncQueueService {
   readonly database: LocalDatabase;
@@ -138,8 +152,13 @@ export class SyncQueueService {
     const errorLines: string[] = [];
     const references = new Map<string, string>();
     let failedCount = 0;
+    let runScope: string | undefined;
     for (let pass = 0; pass < maxPasses; pass++) {
-      const entries = await this.waitingEntries();
+      const scope = await this.session.accountScope();
+      // The client holds the token of the account the run started with: another account's entries wait for its own run.
+      runScope ??= scope;
+      if (scope !== runScope) break;
+      const entries = await this.waitingEntries(scope);
       if (entries.length === 0) break;
       let passFailures = 0;
       for (const entry of entries) {
@@ -147,10 +166,11 @@ export class SyncQueueService {
           await this.upload(client, entry, references);
         } catch (error) {
           errorLines.push(`${entry.entityType}: ${syncErrorMessage(error)}`);
+          // A version written meanwhile was never posted: it stays as it is.
           await this.database.update(
             this.database.localSyncQueue,
             LocalSyncQueueCompanion({ status: 'failed', attemptCount: entry.attemptCount + 1, updatedAt: this.now() }),
-            eq(this.database.localSyncQueue.id, entry.id),
+            this.postedVersion(entry),
           );
           failedCount++;
           passFailures++;
@@ -179,9 +199,8 @@ export class SyncQueueService {
     });
   }
 
-  private async waitingEntries(): Promise<LocalSyncQueueData[]> {
+  private async waitingEntries(scope: string): Promise<LocalSyncQueueData[]> {
     const q = this.database.localSyncQueue;
-    const scope = await this.session.accountScope();
     const rows = await this.database.select(q, { where: and(eq(q.accountScope, scope), inArray(q.status, waiting)) });
     return [...rows].sort(
       (a, b) => rankOf(a.entityType) - rankOf(b.entityType) || a.createdAt.getTime() - b.createdAt.getTime(),
@@ -191,10 +210,12 @@ export class SyncQueueService {
   private async upload(client: ApiClient, entry: LocalSyncQueueData, references: Map<string, string>): Promise<void> {
     // Numbers as written (2.0, an id beyond 2^53), so the stored payload goes out unchanged.
     const payload = parseOrderedJson(entry.payloadJson, { keepNumberForms: true });
+    if (!isJsonObject(payload)) throw new FormatTypeError('The stored payload is not a JSON object.');
     // encodeURIComponent: a corrupted entity type cannot reach another path.
     const answer = await client.post(`/sync/${encodeURIComponent(entry.entityType)}`, asBody(payload) as ApiBody, {
       idempotencyKey: entry.idempotencyKey,
     });
+    if (!isUploadAnswer(answer.body)) throw new UnexpectedAnswerError(answer.statusCode, answer.headers['content-type']);
     const recordId = recordIdOf(payload);
     if (entry.entityType === 'dispatch' && recordId !== null && isJsonObject(answer.body)) {
       const reference = dispatchReferenceFromResponse(answer.body);
@@ -204,14 +225,23 @@ export class SyncQueueService {
     // than "synced" with its records half purged and never looked at again.
     await this.database.transaction(async (tx) => {
       const q = this.database.localSyncQueue;
-      await tx.update(
+      const marked = await tx.update(
         q,
         LocalSyncQueueCompanion({ status: 'synced', attemptCount: entry.attemptCount + 1, updatedAt: this.now() }),
-        eq(q.id, entry.id),
+        this.postedVersion(entry),
       );
+      // Rewritten while it was posted (an inward session closed again), or handled by another run: the
+      // records now stand for what the server has not seen, and the newer entry waits for the next pass.
+      if (marked === 0) return;
       await this.markLocalEntitySynced(tx, entry.entityType, payload);
-      await tx.delete(q, eq(q.id, entry.id));
+      await tx.delete(q, this.postedVersion(entry));
     });
+  }
+
+  /** The entry's row only while it still holds the version that was read for posting. */
+  private postedVersion(entry: LocalSyncQueueData) {
+    const q = this.database.localSyncQueue;
+    return and(eq(q.id, entry.id), eq(q.idempotencyKey, entry.idempotencyKey), eq(q.payloadJson, entry.payloadJson));
   }
 
   private async markLocalEntitySynced(tx: LocalDatabaseExecutor, entityType: string, payload: unknown): Promise<void> {

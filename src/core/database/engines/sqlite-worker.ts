@@ -1,14 +1,15 @@
 /// <reference lib="webworker" />
 // The database worker: one connection to the file on OPFS (opfs-sahpool), statements one at a time.
-import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseInUseError, SqliteError } from '../sqlite-error';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseInUseError } from '../sqlite-error';
 import { Sqlite3Connection, loadSqlite3 } from './sqlite-wasm-connection';
-import type { JournalSettings, OpenedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
+import type { JournalSettings, OpenedFile, WorkerRequest } from './worker-protocol';
+import { answerInOrder } from './worker-replies';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let connection: Sqlite3Connection | undefined;
-let queue: Promise<void> = Promise.resolve();
+let openedDb: Database | undefined;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -49,6 +50,7 @@ async function open(path: string, settings: JournalSettings): Promise<OpenedFile
     const [[mode] = []] = await opened.values(`PRAGMA journal_mode = ${settings.journalMode}`);
     opened.runSync(`PRAGMA synchronous = ${settings.synchronous}`);
     connection = opened;
+    openedDb = db;
     return { journalMode: String(mode) };
   } catch (error) {
     db.close();
@@ -58,29 +60,20 @@ async function open(path: string, settings: JournalSettings): Promise<OpenedFile
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   if (request.kind === 'open') return open(request.path, request.settings);
+  if (request.kind === 'close') {
+    openedDb?.close();
+    openedDb = undefined;
+    connection = undefined;
+    return null;
+  }
   if (!connection) throw new Error('The database worker has no file open.');
   if (request.kind === 'run') return connection.run(request.sql, request.params);
   if (request.kind === 'all') return connection.all(request.sql, request.params);
   return connection.values(request.sql, request.params);
 }
 
-function failure(error: unknown): WorkerFailure {
-  if (error instanceof SqliteError) {
-    return { name: error.name, message: error.message, code: error.code, resultCode: error.resultCode };
-  }
-  const e = error as { name?: unknown; message?: unknown };
-  return { name: String(e?.name ?? 'Error'), message: String(e?.message ?? error) };
-}
+const answer = answerInOrder(handle, (reply) => self.postMessage(reply));
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    let reply: WorkerReply;
-    try {
-      reply = { id: request.id, ok: true, result: await handle(request) };
-    } catch (error) {
-      reply = { id: request.id, ok: false, error: failure(error) };
-    }
-    self.postMessage(reply);
-  });
+  void answer(event.data);
 };

@@ -21,7 +21,8 @@ export const chosenJournalSettings: JournalSettings = Object.freeze({
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly path: string; readonly settings: JournalSettings }
-  | { readonly id: number; readonly kind: 'run' | 'all' | 'values'; readonly sql: string; readonly params: SqlParams };
+  | { readonly id: number; readonly kind: 'run' | 'all' | 'values'; readonly sql: string; readonly params: SqlParams }
+  | { readonly id: number; readonly kind: 'close' };
 
 export interface WorkerFailure {
   readonly name: string;

@@ -63,6 +63,15 @@ export class WorkerSqlConnection implements SqlConnection {
     return this.request({ kind: 'values', sql, params });
   }
 
+  /** Closes the file in the worker, then ends the worker, which lets go of every OPFS handle it held. */
+  async close(): Promise<void> {
+    try {
+      await this.request({ kind: 'close' });
+    } finally {
+      this.terminate();
+    }
+  }
+
   terminate(): void {
     this.fail(new Error('The database worker was stopped.'));
     this.worker.terminate();

@@ -45,6 +45,13 @@ export class RecordingConnection implements SqlConnection {
     return this.inner.values(sql, params);
   }
 
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.inner.close?.();
+  }
+
+  closed = false;
+
   /** The statements that changed the schema or the version. */
   get schemaChanges(): string[] {
     return this.statements.filter((s) => /^(CREATE|ALTER|PRAGMA user_version =)/.test(s));
@@ -72,11 +79,12 @@ export class MemoryDevice {
   private recorder: RecordingEngine | undefined;
 
   /** Starts the app: a new database object over the device's file (the previous process ends first). */
-  start(options: { dieAt?: ConstructorParameters<typeof RecordingConnection>[1] } = {}): LocalDatabase {
+  start(options: { dieAt?: ConstructorParameters<typeof RecordingConnection>[1]; lockWaitLimitMs?: number } = {}): LocalDatabase {
     this.stop();
     this.engine = new MemorySqlEngine(this.files);
     this.recorder = new RecordingEngine(this.engine, options.dieAt);
-    return createLocalDatabase(fileConnectionOpener(new FakeDocumentsDirectory(documentsPath), this.recorder));
+    const opener = fileConnectionOpener(new FakeDocumentsDirectory(documentsPath), this.recorder);
+    return createLocalDatabase(opener, { lockWaitLimitMs: options.lockWaitLimitMs });
   }
 
   /** Ends the process: whatever ran is in the file, nothing else. */

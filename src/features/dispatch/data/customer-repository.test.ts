@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
 import { ApiSession } from '@/core/api/api-session';
-import { freshDatabase } from '@/core/database/testing/database-fixtures';
+import { MemoryDevice, freshDatabase } from '@/core/database/testing/database-fixtures';
+import { ProductRepository } from '@/features/products/data/product-repository';
 import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
@@ -94,30 +95,54 @@ describe('CustomerRepository.sync', () => {
   });
 });
 
-describe('CustomerRepository.cachedCustomers', () => {
-  it('lists the active customers in the order they were stored, not by id or name, for any account', async () => {
-    const database = freshDatabase();
-    const repository = new CustomerRepository({ database });
-    await repository.activatePayload({
-      customers: [
-        { id: 'c9', name: 'Zed Mills', is_active: true },
-        { id: 'a1', name: 'Old Traders', is_active: false },
-        { id: 'm5', name: 'Alpha Looms' },
-        { id: '10', name: 'Beta Weaves', code: 'B-10', is_active: true },
-      ],
-    });
-    expect((await repository.cachedCustomers()).map((c) => [c.id, c.code, c.isActive])).toEqual([
-      ['c9', null, true],
-      ['m5', null, true],
-      ['10', 'B-10', true],
-    ]);
+describe('an identical customer pull', () => {
+  async function recorded() {
+    const device = new MemoryDevice();
+    const database = device.start();
+    const preferences = new InMemoryPreferenceStore();
+    const session = new ApiSession({ preferences, secureStore: new FakeSecureStore(), transport: new FetchHttpTransport(), defaultBaseUrl: ctx.panel.origin });
+    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+    let scope = await session.accountScope();
+    const repository = () => new CustomerRepository({ database, client, session: { accountScope: async () => scope } });
+    let seen = 0;
+    const writes = () => {
+      const all = device.statements.statements.slice(seen);
+      seen = device.statements.statements.length;
+      return all.filter((s) => /^(insert|update|delete)\b.*"local_customers"/i.test(s));
+    };
+    return { database, preferences, repository, writes, setScope: (s: string) => (scope = s) };
+  }
+
+  it('writes no customer row, and a changed list or another account\'s pull is written in full', async () => {
+    const { database, repository, writes, setScope } = await recorded();
+    await repository().sync();
+    expect(writes()).toHaveLength(demoCustomers.length + 1);
+    const stored = await database.select(database.localCustomers);
+
+    await repository().sync();
+    expect(writes()).toEqual([]);
+    expect(await database.select(database.localCustomers)).toEqual(stored);
+
+    answerText('{"data":[{"id":"c1","name":"Only customer"}]}');
+    await repository().sync();
+    expect(writes()).toHaveLength(2);
+    await repository().sync();
+    expect(writes()).toHaveLength(demoCustomers.length + 1);
+
+    setScope('3:99');
+    await repository().sync();
+    expect(writes()).toHaveLength(demoCustomers.length + 1);
   });
 
-  it('gives the pulled directory without a client, and nothing before any pull', async () => {
-    const { database, repository } = await setup();
-    const offline = new CustomerRepository({ database });
-    expect(await offline.cachedCustomers()).toEqual([]);
-    await repository.sync();
-    expect((await offline.cachedCustomers()).map((c) => c.name)).toEqual(demoCustomers.filter((c) => c.is_active).map((c) => c.name));
+  it('writes the list again once the catalogue pull purged a demonstration customer of it', async () => {
+    const { database, preferences, repository, writes } = await recorded();
+    answerText('{"data":[{"id":"demo_c1","name":"Demo customer"},{"id":"c2","name":"Real customer"}]}');
+    await repository().sync();
+    await new ProductRepository(database, null, { session: { accountScope: async () => '3:7' }, preferences }).activatePayload({ products: [] });
+    expect((await database.select(database.localCustomers)).map((r) => r.id)).toEqual(['c2']);
+    writes();
+    answerText('{"data":[{"id":"demo_c1","name":"Demo customer"},{"id":"c2","name":"Real customer"}]}');
+    await repository().sync();
+    expect((await database.select(database.localCustomers)).map((r) => r.id)).toEqual(['demo_c1', 'c2']);
   });
 });

@@ -36,6 +36,18 @@ const rows = async (database: ReturnType<typeof freshDatabase>) =>
   [...(await database.select(database.localDispatches))].sort((a, b) => (a.id < b.id ? -1 : 1));
 
 describe('DispatchRepository.syncHistory', () => {
+  it('stores the history under the account that asked for it when another signs in during the request', async () => {
+    const { database, client, clock, scope } = await setup();
+    let current = scope;
+    const session = { accountScope: async () => current };
+    ctx.panel.faults.add({ path: '/sync/dispatches', method: 'GET', times: 1, delayMs: 300 });
+    const pull = new DispatchRepository({ database, client, session, clock }).syncHistory();
+    await expect.poll(() => ctx.panel.requests.some((r) => r.path === '/sync/dispatches'), { interval: 5 }).toBe(true);
+    current = '3:99';
+    await pull;
+    expect(new Set((await rows(database)).map((r) => r.accountScope))).toEqual(new Set([scope]));
+  });
+
   it('stores the latest 50 as synced history rows of the current account, numbers read from text', async () => {
     const { database, repository, scope } = await setup();
     await repository.syncHistory();

@@ -132,8 +132,9 @@ export class DispatchRepository {
    * entry, in one transaction; answers the new dispatch id.
    */
   async confirmDispatch(customer: LocalCustomer, items: readonly LocalProductionTransaction[]): Promise<string> {
-    const scope = await this.session.accountScope();
+    // The copy is taken at the call, before any wait; the caller's list is checked against it at the end.
     const scanned = [...items];
+    const scope = await this.session.accountScope();
     const rows = confirmationRows(customer, scanned, scope, this.clock.nowMicros());
     const db = this.database;
     await db.transaction(async (tx) => {
@@ -173,11 +174,12 @@ export class DispatchRepository {
   async syncHistory(): Promise<void> {
     const client = this.client;
     if (!client) return;
+    // Read before the request: the history belongs to the account whose token asked for it.
+    const scope = await this.session.accountScope();
     const { body } = await client.get('/sync/dispatches', { query: { limit: 50 }, keepKeyOrder: true });
     if (!isJsonObject(body)) throw new FormatTypeError('The dispatch history answer is not a JSON object.');
     const data = body['data'] ?? [];
     if (!Array.isArray(data)) throw new FormatTypeError('The dispatch history "data" is not a list.');
-    const scope = await this.session.accountScope();
     const pulledAt = new Date(Math.floor(this.clock.nowMicros() / 1000));
     const db = this.database;
     await db.transaction(async (tx) => {

@@ -107,32 +107,30 @@ describe('DispatchScreenState.confirm', () => {
     expect(h.records.confirmed).toHaveLength(1);
   });
 
+  it('a screen closed during the upload still clears the confirmed items from the draft', async () => {
+    const { h, state } = await withTwoScans();
+    let release!: (value: ReturnType<typeof summary>) => void;
+    h.uploads.push(new Promise((resolve) => (release = resolve)));
+    const confirming = state.confirm();
+    await settle();
+    state.close();
+    release(summary(['dispatch: offline']));
+    await confirming;
+    expect(await h.preferences.keys()).toEqual([]);
+    expect(h.viewer.opened).toEqual([]);
+  });
+
   it('scans made during a confirmation stay listed and in the draft', async () => {
     const h = new DispatchScreenHarness();
     h.records.lookups.set('BC-1', record(1)).set('BC-3', record(3));
     const state = await h.opened();
     await state.scanText('BC-1');
-    let releaseUpload!: () => void;
-    const gate = new Promise<void>((resolve) => (releaseUpload = resolve));
-    const queue = h.repositories.syncQueue;
-    let held = false;
-    h.repositories.syncQueue = (db, client) => {
-      const inner = queue(db, client);
-      return {
-        retryPending: async (n) => {
-          if (state.getView().saving && !held) {
-            held = true;
-            await gate;
-          }
-          return inner.retryPending(n);
-        },
-      };
-    };
-    await state.load();
+    let releaseUpload!: (value: ReturnType<typeof summary>) => void;
+    h.uploads.push(new Promise((resolve) => (releaseUpload = resolve)));
     const confirming = state.confirm();
     await settle();
     await state.scanText('BC-3');
-    releaseUpload();
+    releaseUpload(summary(['dispatch: offline']));
     await confirming;
     expect(h.records.confirmed[0]?.items.map((r) => r.barcodeValue)).toEqual(['BC-1']);
     expect(state.getView().scannedItems.map((r) => r.barcodeValue)).toEqual(['BC-3']);

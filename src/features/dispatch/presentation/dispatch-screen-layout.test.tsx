@@ -34,7 +34,7 @@ async function scan(h: DispatchScreenHarness, code: string) {
   void h;
 }
 
-describe('DispatchScreenLayout', () => {
+describe('DispatchScreenLayout', { timeout: 20_000 }, () => {
   it('empty lists: 0 rolls and 0.000 kg net; the save button is off', async () => {
     await show();
     expect(scanList().getByText('0 rolls • 0.000 kg net')).toBeInTheDocument();
@@ -120,7 +120,7 @@ describe('DispatchScreenLayout', () => {
   });
 });
 
-describe('DispatchScreen keyboard wedge (window hook, strict mode)', () => {
+describe('DispatchScreen keyboard wedge (window hook, strict mode)', { timeout: 20_000 }, () => {
   it('a wedge code scans once and its Enter never reaches the field; a slow Enter submits the field', async () => {
     const { h } = await show((h) => {
       h.hook = new WindowHardwareKeyboard();

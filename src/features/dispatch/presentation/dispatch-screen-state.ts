@@ -116,11 +116,14 @@ export class DispatchScreenState {
     return this.view.alive;
   }
 
-  /** One redraw; none once the screen has closed. */
+  /**
+   * One change and its redraw; once the screen has closed nothing redraws, but the fields still follow
+   * the work that carries on (a confirmation clears its items from the draft all the same).
+   */
   update(patch: Partial<DispatchScreenView>): void {
-    if (!this.view.alive) return;
+    const wasAlive = this.view.alive;
     this.view = Object.freeze({ ...this.view, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    if (wasAlive) for (const listener of [...this.listeners]) listener();
   }
 
   get dispatchRepository(): DispatchScreenRecords {
@@ -139,7 +142,7 @@ export class DispatchScreenState {
 
   /** Opening (again, under strict mode): the hook listens; the first opening loads. */
   open(): void {
-    if (!this.view.alive) this.view = Object.freeze({ ...this.view, alive: true });
+    if (!this.view.alive) this.update({ alive: true });
     this.dependencies.keyboard.removeHandler(this.handleHardwareScannerKey);
     this.dependencies.keyboard.addHandler(this.handleHardwareScannerKey);
     if (this.opened) return;

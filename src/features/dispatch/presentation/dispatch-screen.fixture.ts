@@ -180,8 +180,8 @@ export class DispatchScreenHarness {
   customerSyncFailure: Error | null = null;
   /** The session's client; `null` is signed out. */
   client: ApiClient | null = {} as ApiClient;
-  /** Upload runs answer these in turn, then a clean summary; an Error makes the run fail. */
-  uploads: (SyncRetrySummary | Error)[] = [];
+  /** Upload runs answer these in turn, then a clean summary; an Error makes the run fail, a promise waits. */
+  uploads: (SyncRetrySummary | Error | Promise<SyncRetrySummary>)[] = [];
   uploadRuns: (ApiClient | null)[] = [];
   downloads = new Map<string, Uint8Array | Error>();
   bluetoothOpened = 0;
@@ -208,7 +208,7 @@ export class DispatchScreenHarness {
         this.uploadRuns.push(client);
         const next = this.uploads.shift() ?? SyncRetrySummary.empty;
         if (next instanceof Error) throw next;
-        return next;
+        return await next;
       },
     }),
     files: this.files,

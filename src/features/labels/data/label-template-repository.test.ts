@@ -5,7 +5,7 @@ import { ApiSession } from '@/core/api/api-session';
 import type { LocalDatabase } from '@/core/database/local-database';
 import { LocalConfigurationVersionsCompanion } from '@/core/database/tables/local-configuration-versions';
 import { LocalLabelTemplatesCompanion } from '@/core/database/tables/local-label-templates';
-import { freshDatabase } from '@/core/database/testing/database-fixtures';
+import { MemoryDevice, freshDatabase } from '@/core/database/testing/database-fixtures';
 import { FormatTypeError } from '@/core/errors';
 import { parseOrderedJson } from '@/core/text/ordered-json';
 import { FakeClock } from '@/core/time/clock';
@@ -388,5 +388,58 @@ describe('LabelTemplateRepository.clearLocalAccountState', () => {
     expect(await rows(db)).toEqual([]);
     expect((await versionRows(db)).map((r) => r.scope)).toEqual(['products']);
     expect(await repository.effective(null, null)).toBeNull();
+  });
+});
+
+describe('an identical template pull', () => {
+  async function recorded() {
+    const device = new MemoryDevice();
+    const db = device.start();
+    const preferences = new InMemoryPreferenceStore();
+    const session = new ApiSession({ preferences, secureStore: new FakeSecureStore(), transport, defaultBaseUrl: ctx.panel.origin });
+    await session.login(ctx.panel.baseUrl, 'Orvak Web Label test', demoAppUser.login, demoAppUser.password);
+    const clock = new FakeClock(activatedAt.getTime() * 1000);
+    const repository = new LabelTemplateRepository({ database: db, session, preferences, clock });
+    let seen = 0;
+    const writes = () => {
+      const all = device.statements.statements.slice(seen);
+      seen = device.statements.statements.length;
+      return all.filter((s) => /^(insert|update|delete)\b/i.test(s));
+    };
+    return { db, session, clock, repository, writes };
+  }
+
+  it('writes no template row but the pull time, and applies the selection rules as a full activation does', async () => {
+    const { db, session, clock, repository, writes } = await recorded();
+    await repository.sync();
+    const full = { rows: await rows(db), templates: await repository.cachedTemplates(), selected: await repository.selectedTemplateId() };
+    expect(full.selected).not.toBeNull();
+    writes();
+
+    await repository.selectTemplate('tpl-compact-100x50');
+    await session.saveCompanyName('Renamed locally');
+    clock.advanceMillis(3000);
+    await repository.sync();
+
+    expect(writes()).toEqual(['update "local_configuration_versions" set "activated_at" = ? where "local_configuration_versions"."scope" = ?']);
+    expect({ rows: await rows(db), templates: await repository.cachedTemplates(), selected: await repository.selectedTemplateId() }).toEqual(full);
+    expect(await session.companyName()).toBe('Orvak Demo Industries');
+    expect((await versionRows(db)).map((r) => r.activatedAt.getTime())).toEqual([activatedAt.getTime() + 3000]);
+  });
+
+  it('activates a changed answer, and the same answer again once the templates were cleared', async () => {
+    const { db, repository, writes } = await recorded();
+    await repository.sync();
+    writes();
+    ctx.panel.faults.add({ path: '/sync/label-templates', times: 1, respond: { status: 200, body: { templates: [tpl('only', { isDefault: true })] } } });
+    await repository.sync();
+    expect(await ids(db)).toEqual(['only']);
+
+    await repository.sync();
+    await repository.clearLocalAccountState();
+    writes();
+    await repository.sync();
+    expect(writes().filter((s) => s.startsWith('insert into "local_label_templates"')).length).toBe((await rows(db)).length);
+    expect((await rows(db)).length).toBeGreaterThan(1);
   });
 });

@@ -1,11 +1,13 @@
 import { eq } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
+import { activationMemo, labelTemplateTables } from '@/core/database/activation-memo';
 import type { LocalDatabase, LocalDatabaseExecutor } from '@/core/database/local-database';
 import { LocalConfigurationVersionsCompanion } from '@/core/database/tables/local-configuration-versions';
 import { LocalLabelTemplatesCompanion } from '@/core/database/tables/local-label-templates';
 import { FormatTypeError } from '@/core/errors';
 import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
+import { optionalText, ownMember as member, requiredText as requiredMemberText } from '@/core/readers/own-members';
 import { parseOrderedJson, stringifyOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
@@ -30,21 +32,12 @@ export interface LabelTemplateRepositoryDependencies {
 
 const versionScope = 'label_templates';
 
-function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
 function requiredText(template: JsonObject, key: string, index: number): string {
-  const value = member(template, key);
-  if (typeof value !== 'string') throw new FormatTypeError(`Label template ${index + 1} has no text "${key}".`);
-  return value;
+  return requiredMemberText(template, key, () => new FormatTypeError(`Label template ${index + 1} has no text "${key}".`));
 }
 
 function textOrNull(template: JsonObject, key: string, index: number): string | null {
-  const value = member(template, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatTypeError(`Label template ${index + 1} has a "${key}" that is not a text.`);
-  return value;
+  return optionalText(template, key, () => new FormatTypeError(`Label template ${index + 1} has a "${key}" that is not a text.`));
 }
 
 /** "templates" as a list, or the list under its "data"; absent or null is no template. */
@@ -117,34 +110,44 @@ export class LabelTemplateRepository {
   async activatePayload(answer: JsonObject): Promise<void> {
     if (Object.hasOwn(answer, 'companyName')) await this.session.saveCompanyName(answer['companyName']);
     const selectionKey = await this.selectedTemplateKey();
+    const scope = await this.session.accountScope();
+    const text = stringifyOrderedJson(answer);
+    const memo = activationMemo(this.database, labelTemplateTables);
     const templates = this.database.localLabelTemplates;
     const versions = this.database.localConfigurationVersions;
-    await this.database.transaction(async (tx) => {
-      await tx.deleteAll(templates);
-      const list = templateList(answer);
-      const defaultId = webDefaultTemplateId(list);
-      await this.insertTemplates(tx, list);
+    const activatedAt = new Date(Math.floor(this.clock.nowMicros() / 1000));
+    try {
+      await this.database.transaction(async (tx) => {
+        const list = templateList(answer);
+        // The same answer is stored already: only the row that records the pull's time changes.
+        const stored =
+          memo.matches(scope, text) &&
+          (await tx.update(versions, LocalConfigurationVersionsCompanion({ activatedAt }), eq(versions.scope, versionScope))) > 0;
+        if (!stored) {
+          memo.forget();
+          await tx.deleteAll(templates);
+          await this.insertTemplates(tx, list);
+        }
 
-      if (defaultId !== null && defaultId !== '') {
-        await this.preferences.setString(selectionKey, defaultId);
-      } else {
-        const selected = await this.readSelection(selectionKey);
-        const stillStored = selected !== null && (await tx.selectOneOrNone(templates, { where: eq(templates.id, selected) })) !== null;
-        if (!stillStored) await this.preferences.remove(selectionKey);
-      }
+        const defaultId = webDefaultTemplateId(list);
+        if (defaultId !== null && defaultId !== '') {
+          await this.preferences.setString(selectionKey, defaultId);
+        } else {
+          const selected = await this.readSelection(selectionKey);
+          const stillStored = selected !== null && (await tx.selectOneOrNone(templates, { where: eq(templates.id, selected) })) !== null;
+          if (!stillStored) await this.preferences.remove(selectionKey);
+        }
+        if (stored) return;
 
-      await tx.delete(versions, eq(versions.scope, versionScope));
-      const version = configurationVersion(answer);
-      await tx.insert(
-        versions,
-        LocalConfigurationVersionsCompanion.insert({
-          id: versionScope,
-          scope: versionScope,
-          version,
-          activatedAt: new Date(Math.floor(this.clock.nowMicros() / 1000)),
-        }),
-      );
-    });
+        await tx.delete(versions, eq(versions.scope, versionScope));
+        const version = configurationVersion(answer);
+        await tx.insert(versions, LocalConfigurationVersionsCompanion.insert({ id: versionScope, scope: versionScope, version, activatedAt }));
+        memo.remember(scope, text);
+      });
+    } catch (error) {
+      memo.forget();
+      throw error;
+    }
   }
 
   private async insertTemplates(tx: LocalDatabaseExecutor, list: readonly unknown[]): Promise<void> {
@@ -206,6 +209,8 @@ export class LabelTemplateRepository {
     await this.database.deleteAll(this.database.localLabelTemplates);
     const versions = this.database.localConfigurationVersions;
     await this.database.delete(versions, eq(versions.scope, versionScope));
+    // After the deletes, so that an activation that ran before them cannot leave its answer remembered.
+    activationMemo(this.database, labelTemplateTables).forget();
   }
 
   private async readSelection(key: string): Promise<string | null> {

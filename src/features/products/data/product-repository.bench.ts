@@ -42,6 +42,11 @@ describe(`catalogue of 300 products, 900 variants (${Math.round(text.length / 10
     await new ProductRepository(freshDatabase(), null, context).activatePayload(payload);
   });
 
+  // The auto-sync pass every 3 seconds: the same answer again, for the same account.
+  bench('activate the same answer again (identical pull)', async () => {
+    await reader.activatePayload(payload);
+  });
+
   bench('read the cached products back', async () => {
     await reader.cachedProducts();
   });

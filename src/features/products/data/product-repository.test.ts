@@ -11,7 +11,7 @@ import { LocalDynamicFieldsCompanion } from '@/core/database/tables/local-dynami
 import { LocalInwardSessionsCompanion } from '@/core/database/tables/local-inward-sessions';
 import { LocalProductsCompanion } from '@/core/database/tables/local-products';
 import { captureCompanions } from '@/core/database/testing/capture-fixture';
-import { freshDatabase } from '@/core/database/testing/database-fixtures';
+import { MemoryDevice, freshDatabase } from '@/core/database/testing/database-fixtures';
 import { StateError } from '@/core/errors';
 import { FakeClock } from '@/core/time/clock';
 import { JsonNumber } from '@/core/text/ordered-json';
@@ -527,3 +527,80 @@ async function operationalIds(db: LocalDatabase): Promise<string[]> {
     ...(await db.select(db.localSyncQueue)).map((r) => r.id),
   ];
 }
+
+describe('an identical pull', () => {
+  /** A repository over a recorded database: `writes()` gives the catalogue statements since the last call. */
+  async function recorded() {
+    const device = new MemoryDevice();
+    const db = device.start();
+    const preferences = new InMemoryPreferenceStore();
+    const session = new ApiSession({ preferences, secureStore: new FakeSecureStore(), transport, defaultBaseUrl: ctx.panel.origin });
+    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label d-1', demoAppUser.login, demoAppUser.password);
+    const scope = new MovableScope(await session.accountScope());
+    const clock = new FakeClock(activationMicros);
+    const repo = () => new ProductRepository(db, client, { session: scope, preferences, clock });
+    let seen = 0;
+    const writes = () => {
+      const all = device.statements.statements.slice(seen);
+      seen = device.statements.statements.length;
+      return all.filter((s) => /^(insert|update|delete)\b.*"local_(products|product_variants|dynamic_fields|configuration_versions)"/i.test(s));
+    };
+    const readBack = async () => ({
+      products: await repo().cachedProducts(),
+      fields: await repo().cachedFields(),
+      batches: await repo().cachedBatches(),
+      rows: await stored(db),
+    });
+    return { db, scope, clock, repo, writes, readBack };
+  }
+
+  it('writes no catalogue row but the pull time, and reads the same as after the full activation', async () => {
+    const { db, clock, repo, writes, readBack } = await recorded();
+    await repo().sync('d');
+    expect(writes().length).toBeGreaterThan(10);
+    const activated = await readBack();
+
+    clock.advanceMillis(3000);
+    await repo().sync('d');
+    expect(writes()).toEqual(['update "local_configuration_versions" set "activated_at" = ? where "local_configuration_versions"."scope" = ?']);
+    expect(await readBack()).toEqual(activated);
+    const version = await db.selectExactlyOne(db.localConfigurationVersions, { where: eq(db.localConfigurationVersions.scope, 'products') });
+    expect([version.version, version.activatedAt.getTime()]).toEqual([4, Math.floor(activationMicros / 1000 / 1000) * 1000 + 3000]);
+  });
+
+  it('activates a changed answer, an answer for another account, and after the rows were replaced by another pull', async () => {
+    const { db, scope, repo, writes } = await recorded();
+    await repo().sync('d');
+    writes();
+    const catalogue = demoCatalogue(ctx.panel.state);
+    (catalogue.products[0] as Record<string, unknown>)['name'] = 'Renamed on the server';
+    await repo().sync('d');
+    expect(writes().filter((s) => s.startsWith('insert into "local_products"')).length).toBe(5);
+    expect((await repo().cachedProducts())[0]!.name).toBe('Renamed on the server');
+
+    scope.scope = 'other:account';
+    await repo().sync('d');
+    expect(writes().filter((s) => s.startsWith('insert into "local_products"')).length).toBe(5);
+
+    // The other account's pull activated last: the first account's same answer must be written again.
+    catalogue.products.pop();
+    await repo().sync('d');
+    scope.scope = '3:7';
+    catalogue.reset();
+    (catalogue.products[0] as Record<string, unknown>)['name'] = 'Renamed on the server';
+    await repo().sync('d');
+    expect((await stored(db)).products).toHaveLength(5);
+  });
+
+  it('activates in full after a failed activation, whose rows it cannot vouch for', async () => {
+    const { repo, writes } = await recorded();
+    await repo().sync('d');
+    ctx.panel.faults.add(malformedCatalogueFault('repeatedProductId', '/sync/products', 1));
+    await expect(repo().sync('d')).rejects.toThrow();
+    writes();
+    await repo().sync('d');
+    expect(writes().filter((s) => s.startsWith('insert into "local_products"'))).toHaveLength(5);
+    await repo().sync('d');
+    expect(writes()).toHaveLength(1);
+  });
+});

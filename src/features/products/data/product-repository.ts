@@ -1,6 +1,7 @@
 import { and, asc, eq, like, sql } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
+import { activationMemo, catalogueTables, customerTables } from '@/core/database/activation-memo';
 import type { LocalDatabase } from '@/core/database/local-database';
 import { LocalConfigurationVersionsCompanion } from '@/core/database/tables/local-configuration-versions';
 import { StateError } from '@/core/errors';
@@ -107,26 +108,40 @@ export class ProductRepository {
   }
 
   private async activate(payload: CatalogueMap, scope: string): Promise<void> {
-    const rows = catalogueRows(payload);
-    await this.cacheBatches(payload, scope);
     const db = this.database;
+    const memo = activationMemo(db, catalogueTables);
+    const answer = stringifyOrderedJson(payload);
+    // The same answer was activated before, so its rows were valid then and are read only if it was not.
+    let rows = memo.matches(scope, answer) ? undefined : catalogueRows(payload);
+    await this.cacheBatches(payload, scope);
     const activatedAt = new Date(Math.floor(this.clock.nowMicros() / 1000));
-    await db.transaction(async (tx) => {
-      await ProductRepository.purgeDemoData(tx, db);
-      await tx.deleteAll(db.localProducts);
-      await tx.deleteAll(db.localProductVariants);
-      await tx.deleteAll(db.localDynamicFields);
-      for (const { product, variants } of rows.products) {
-        await tx.insert(db.localProducts, product);
-        for (const variant of variants) await tx.insert(db.localProductVariants, variant);
-      }
-      for (const field of rows.fields) await tx.insert(db.localDynamicFields, field);
-      await tx.delete(db.localConfigurationVersions, eq(db.localConfigurationVersions.scope, 'products'));
-      await tx.insert(
-        db.localConfigurationVersions,
-        LocalConfigurationVersionsCompanion.insert({ id: 'products', scope: 'products', version: rows.version, activatedAt }),
-      );
-    });
+    const versions = db.localConfigurationVersions;
+    try {
+      await db.transaction(async (tx) => {
+        await ProductRepository.purgeDemoData(tx, db);
+        // The tables already hold this answer: only the row that records the pull's time changes.
+        if (memo.matches(scope, answer)) {
+          const touched = await tx.update(versions, LocalConfigurationVersionsCompanion({ activatedAt }), eq(versions.scope, 'products'));
+          if (touched > 0) return;
+        }
+        memo.forget();
+        rows ??= catalogueRows(payload);
+        await tx.deleteAll(db.localProducts);
+        await tx.deleteAll(db.localProductVariants);
+        await tx.deleteAll(db.localDynamicFields);
+        for (const { product, variants } of rows.products) {
+          await tx.insert(db.localProducts, product);
+          for (const variant of variants) await tx.insert(db.localProductVariants, variant);
+        }
+        for (const field of rows.fields) await tx.insert(db.localDynamicFields, field);
+        await tx.delete(versions, eq(versions.scope, 'products'));
+        await tx.insert(versions, LocalConfigurationVersionsCompanion.insert({ id: 'products', scope: 'products', version: rows.version, activatedAt }));
+        memo.remember(scope, answer);
+      });
+    } catch (error) {
+      memo.forget();
+      throw error;
+    }
   }
 
   private async cacheBatches(payload: CatalogueMap, scope: string): Promise<void> {
@@ -141,7 +156,8 @@ export class ProductRepository {
     await tx.delete(db.localInventoryLedger, like(db.localInventoryLedger.id, demoIdPattern));
     await tx.delete(db.localDispatchItems, like(db.localDispatchItems.id, demoIdPattern));
     await tx.delete(db.localDispatches, like(db.localDispatches.id, demoIdPattern));
-    await tx.delete(db.localCustomers, like(db.localCustomers.id, demoIdPattern));
+    // The customer list no longer holds the answer it was activated from.
+    if ((await tx.delete(db.localCustomers, like(db.localCustomers.id, demoIdPattern))) > 0) activationMemo(db, customerTables).forget();
     await tx.delete(db.localInwardSessions, like(db.localInwardSessions.id, demoIdPattern));
   }
 
