@@ -9,6 +9,7 @@ import { registerCatalogueRoutes } from './routes/catalogue-routes';
 import { registerDispatchRoutes } from './routes/dispatch-routes';
 import { registerInventoryRoutes } from './routes/inventory-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
+import { registerOrderRoutes } from './routes/order-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
 import { registerReportRoutes } from './routes/report-routes';
 import { DevPanelState } from './state';
@@ -19,6 +20,7 @@ const routeModules: ReadonlyArray<(router: Router) => void> = [
   registerLabelRoutes,
   registerQueueRoutes,
   registerCatalogueRoutes,
+  registerOrderRoutes,
   registerDispatchRoutes,
   registerInventoryRoutes,
   registerReportRoutes,

@@ -13,6 +13,7 @@ import { ProductPreviewScreen } from '@/features/products/presentation/product-p
 import { ReportsScreen } from '@/features/reports/presentation/reports-screen';
 import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
 import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
+import { WeighingDashboardScreen } from '@/features/weighing/presentation/weighing-dashboard-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
 import { NotFoundView } from './not-found-view';
 
@@ -28,6 +29,7 @@ export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/products', component: ProductPreviewScreen },
   { path: '/settings', component: DeviceSettingsScreen },
   { path: '/printer-settings', component: PrinterSettingsScreen },
+  { path: '/weighing', component: WeighingDashboardScreen },
   { path: '/inventory', component: InventoryScreen },
   { path: '/reports', component: ReportsScreen },
 ];
