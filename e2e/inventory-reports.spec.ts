@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/chromium';
+import { panelRequests } from './support/panel-control';
 import { resetPanel, screenSizes, scrollToEnd, still, type ScreenSize } from './support/screen-helpers';
 
 // The inventory and reports screens in Chromium, opened by URL (no control leads there) after a sign-in,
 // against the development panel's seeded stock and the weighments recorded through the test build.
-const panelOrigin = inject('panelOrigin');
 const appOrigin = inject('appOrigin');
 const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 
@@ -25,7 +25,7 @@ type Hooks = {
   documents: { read(path: string): Promise<{ ok: boolean; value?: string; text?: string }> };
 };
 
-const panelRequests = async () => (await (await fetch(`${panelOrigin}/__devpanel/requests`)).json()) as PanelRequest[];
+const requests = () => panelRequests<PanelRequest>();
 const seededMangoPulp = 120;
 
 describe('inventory and reports in the browser', () => {
@@ -66,7 +66,7 @@ describe('inventory and reports in the browser', () => {
       return answer.value as Recorded[];
     });
     await expect
-      .poll(async () => (await panelRequests()).filter((r) => r.method === 'POST' && r.path === '/sync/production_transaction').length, { timeout: 20_000 })
+      .poll(async () => (await requests()).filter((r) => r.method === 'POST' && r.path === '/sync/production_transaction').length, { timeout: 20_000 })
       .toBeGreaterThanOrEqual(2);
     return recorded;
   }
@@ -111,7 +111,7 @@ describe('inventory and reports in the browser', () => {
     const [first, second] = await recordTwo(page);
     // The auto-sync pass pulls the panel's dispatch history; the screen reads a tab when it is chosen.
     await expect
-      .poll(async () => (await panelRequests()).some((r) => r.method === 'GET' && r.path === '/sync/dispatches'), { timeout: 20_000 })
+      .poll(async () => (await requests()).some((r) => r.method === 'GET' && r.path === '/sync/dispatches'), { timeout: 20_000 })
       .toBe(true);
     await openByUrl(page, '/reports', 'Reports');
 
@@ -131,7 +131,7 @@ describe('inventory and reports in the browser', () => {
     await page.getByRole('button', { name: 'CSV' }).click();
     const status = page.getByRole('status');
     await expect.poll(() => status.textContent(), { timeout: 15_000 }).toMatch(/^Saved: \/DOCUMENTS\/dispatch_report_\d{13}\.csv$/);
-    const asked = (await panelRequests()).filter((r) => r.method === 'GET' && r.path === '/reports/dispatch');
+    const asked = (await requests()).filter((r) => r.method === 'GET' && r.path === '/reports/dispatch');
     expect(asked.map((r) => r.query)).toEqual([{ format: 'csv' }]);
     const path = ((await status.textContent()) ?? '').slice('Saved: '.length);
     const saved = await page.evaluate(async (p) => (window as unknown as { __orvak: Hooks }).__orvak.documents.read(p), path);
