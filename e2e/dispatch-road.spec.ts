@@ -148,7 +148,35 @@ describe('dispatch road in the browser', () => {
       await scrollToEnd(page);
       await still(page, 'dispatch-road-saved-narrow-lists');
     }
+    await inventoryAfterTheRoad(page, size, [first!, second!], body['barcodes'] as string[]);
   });
+
+  /**
+   * The road's last leg: the server's stock of the demo product is its seeded stock plus the weighments
+   * less the dispatched ones; the ledger keeps the weighments' additions (their inward session is still
+   * open) and no deduction, which the queue purged with the uploaded dispatch.
+   */
+  async function inventoryAfterTheRoad(page: Page, size: ScreenSize, recorded: readonly Recorded[], dispatched: readonly string[]): Promise<void> {
+    await page.goto(appOrigin + '/inventory');
+    await page.getByRole('heading', { name: 'Inventory', exact: true }).waitFor();
+    const seededMangoPulp = 120;
+    const added = recorded.reduce((sum, w) => sum + w.netWeight, 0);
+    const taken = recorded.filter((w) => dispatched.includes(w.barcodeValue)).reduce((sum, w) => sum + w.netWeight, 0);
+    const line = page.getByRole('list', { name: 'Stock lines' }).getByRole('listitem').first();
+    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toBe(`Mango PulpAll details${(seededMangoPulp + added - taken).toFixed(3)}`);
+    const ledger = page.getByRole('list', { name: 'Ledger' }).getByRole('listitem');
+    await expect.poll(() => ledger.count()).toBe(recorded.length);
+    const rows = await ledger.allTextContents();
+    for (const w of recorded) {
+      expect(rows.some((row) => row.startsWith(`production_addition ${w.netWeight.toFixed(3)} kg101 / ${w.barcodeValue}`))).toBe(true);
+    }
+    expect(rows.some((row) => row.includes('dispatch_deduction'))).toBe(false);
+    await still(page, `dispatch-road-inventory-${size}`);
+    if (size === 'narrow') {
+      await scrollToEnd(page);
+      await still(page, 'dispatch-road-inventory-narrow-ledger');
+    }
+  }
 
   it('an upload answered 500 opens the device packing list, with its title, customer and barcode', async () => {
     const page = await openSignedIn('wide');
