@@ -7,9 +7,11 @@ import { RouteError, Router, type RouteAnswer, type RouteContext } from './route
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
 import { registerDispatchRoutes } from './routes/dispatch-routes';
+import { registerInventoryRoutes } from './routes/inventory-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
 import { registerOrderRoutes } from './routes/order-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
+import { registerReportRoutes } from './routes/report-routes';
 import { DevPanelState } from './state';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
@@ -20,6 +22,8 @@ const routeModules: ReadonlyArray<(router: Router) => void> = [
   registerCatalogueRoutes,
   registerOrderRoutes,
   registerDispatchRoutes,
+  registerInventoryRoutes,
+  registerReportRoutes,
 ];
 
 const apiPrefix = '/api/v1';

@@ -6,8 +6,11 @@ import {
   redirect,
   type RouterHistory,
 } from '@tanstack/react-router';
+import { DispatchScreen } from '@/features/dispatch/presentation/dispatch-screen';
 import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
+import { InventoryScreen } from '@/features/inventory/presentation/inventory-screen';
 import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
+import { ReportsScreen } from '@/features/reports/presentation/reports-screen';
 import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
 import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
 import { WeighingDashboardScreen } from '@/features/weighing/presentation/weighing-dashboard-screen';
@@ -22,10 +25,13 @@ export interface AppRouteEntry {
 /** Every screen of the application, built without arguments; a new screen is one line here. */
 export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/', component: FoundationScreen },
+  { path: '/dispatch', component: DispatchScreen },
   { path: '/products', component: ProductPreviewScreen },
   { path: '/settings', component: DeviceSettingsScreen },
   { path: '/printer-settings', component: PrinterSettingsScreen },
   { path: '/weighing', component: WeighingDashboardScreen },
+  { path: '/inventory', component: InventoryScreen },
+  { path: '/reports', component: ReportsScreen },
 ];
 
 export interface AppRouterContext {
