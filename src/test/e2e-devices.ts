@@ -3,13 +3,20 @@ import { FakeSerialScale } from '@/platform/bluetooth-serial/fake-serial-bluetoo
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
 import { AppDeviceSession } from '@/services/devices/app-device-session';
 import { fakeDevices, type FakeDevicesOptions } from './fake-devices';
+import { ScaleFrameScript, type ScalePhase } from './scale-frame-script';
 
 /** localStorage key a browser test sets before the page loads to stand fake scales and printers in. */
 export const e2eFakeDevicesKey = 'orvak.e2e.fake_devices';
 
 export interface E2eFakeDevicesScript {
   /** Paired scales, each sending frames once a link is open. */
-  readonly scales?: readonly { readonly address: string; readonly name: string; readonly framesPerSecond?: number }[];
+  readonly scales?: readonly {
+    readonly address: string;
+    readonly name: string;
+    readonly framesPerSecond?: number;
+    /** What the scale weighs, phase after phase; without it an item settles at 12.345 kg and stays. */
+    readonly phases?: readonly ScalePhase[];
+  }[];
   /** BLE label printers that advertise shortly after a scan starts. */
   readonly printers?: readonly { readonly remoteId: string; readonly platformName: string }[];
   readonly permissions?: FakeDevicesOptions<CapacitorPreferenceStore>['permissions'];
@@ -20,6 +27,8 @@ export interface E2eDeviceHooks {
   printedText(): string;
   /** Frames the fake scales put on open links. */
   scaleFramesDelivered(): number;
+  /** Moves every scripted scale to its next phase (an item taken off, the next one put on). */
+  nextScalePhase(): void;
 }
 
 /** A scale settling: a few unstable frames on the way up, then a stable 12.345 kg. */
@@ -41,12 +50,15 @@ export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDevic
     preferences: new CapacitorPreferenceStore(),
     ...(script.permissions ? { permissions: script.permissions } : {}),
   });
+  const scripts: ScaleFrameScript[] = [];
   const scales = (script.scales ?? []).map((scale) => {
+    const phases = scale.phases === undefined ? null : new ScaleFrameScript(scale.phases);
+    if (phases !== null) scripts.push(phases);
     const fake = new FakeSerialScale(devices.serial, {
       address: scale.address,
       framesPerSecond: scale.framesPerSecond ?? 4,
       connectLatencyMs: 300,
-      frame: settlingFrame,
+      frame: phases?.frame ?? settlingFrame,
     });
     fake.start();
     return fake;
@@ -69,6 +81,9 @@ export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDevic
     hooks: {
       printedText: () => printers.map((printer) => latin1(printer.bytes)).join(''),
       scaleFramesDelivered: () => scales.reduce((sum, scale) => sum + scale.deliveries.length, 0),
+      nextScalePhase: () => {
+        for (const phases of scripts) phases.advance();
+      },
     },
   };
 }
