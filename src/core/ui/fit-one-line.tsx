@@ -11,10 +11,12 @@ export interface FitOneLineProps {
   readonly sx?: SxProps<Theme>;
   /** Where the content stands in its box, and the point it shrinks towards. */
   readonly align?: FitAlign;
+  /** Also shrinks to the box's height (a box that fills the space it is given). */
+  readonly fitHeight?: boolean;
 }
 
 /** Keeps its content on one line, scaled down (never up) to the width it is given. */
-export function FitOneLine({ children, sx, align = 'start' }: FitOneLineProps) {
+export function FitOneLine({ children, sx, align = 'start', fitHeight = false }: FitOneLineProps) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -26,7 +28,11 @@ export function FitOneLine({ children, sx, align = 'start' }: FitOneLineProps) {
     const measure = () => {
       const available = box.clientWidth;
       const needed = content.scrollWidth;
-      setScale(available > 0 && needed > available ? available / needed : 1);
+      let next = available > 0 && needed > available ? available / needed : 1;
+      if (fitHeight && box.clientHeight > 0 && content.scrollHeight > box.clientHeight) {
+        next = Math.min(next, box.clientHeight / content.scrollHeight);
+      }
+      setScale(next);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -35,10 +41,10 @@ export function FitOneLine({ children, sx, align = 'start' }: FitOneLineProps) {
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
-  }, []);
+  }, [fitHeight]);
 
   return (
-    <Box ref={outer} sx={[{ minWidth: 0, overflow: 'hidden', display: 'flex', justifyContent: justify[align] }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box ref={outer} sx={[{ minWidth: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: justify[align] }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Box
         ref={inner}
         sx={{ display: 'inline-block', flex: 'none', whiteSpace: 'nowrap', transformOrigin: origins[align], transform: `scale(${scale})` }}

@@ -2,6 +2,7 @@ import PrintRoundedIcon from '@mui/icons-material/PrintRounded';
 import SensorsRoundedIcon from '@mui/icons-material/SensorsRounded';
 import { Box, Button } from '@mui/material';
 import { runDetached } from '@/core/async/run-detached';
+import { FitOneLine } from '@/core/ui/fit-one-line';
 import { isLiveScaleStatus } from '../domain/scale-models/scale-connection-status';
 import { LabelPrintSettingsButton } from './layout-feature-parts';
 import { stationDecoration } from './station-decoration';
@@ -11,12 +12,15 @@ import { isPrinterConnected } from './weighing-display-texts';
 import { BackToHomeButton, LogoWithVersion, RefreshButton } from './weighing-station-controls';
 import type { WeighingView } from './weighing-view';
 
+// 164 by 42 each; short of room (a 760 screen) both shrink alike, their words scaled to fit.
+const connectorButton = { flex: '0 1 164px', width: 164, minWidth: 96, height: 42, minHeight: 42, fontSize: 15, px: 1.5 } as const;
+
 /** The wide top bar: back, logo and version, refresh, copies, the device badges and the two connectors. */
 export function DesktopTopBar({ state, view }: { readonly state: WeighingDashboardScreenState; readonly view: WeighingView }) {
   return (
     <Box
       component="header"
-      sx={[stationDecoration(false), { height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, minWidth: 0 }]}
+      sx={[stationDecoration(false), { height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }]}
     >
       <BackToHomeButton tooltip="Back to dashboard" />
       <LogoWithVersion logoHeight={34} versionText={view.appVersionText} small={false} />
@@ -29,17 +33,17 @@ export function DesktopTopBar({ state, view }: { readonly state: WeighingDashboa
         variant="outlined"
         startIcon={<PrintRoundedIcon />}
         onClick={() => runDetached(() => state.showPrinterConnector())}
-        sx={{ width: 164, height: 42, minWidth: 164, minHeight: 42, flex: 'none', fontSize: 15, whiteSpace: 'nowrap' }}
+        sx={connectorButton}
       >
-        Printer Config
+        <FitOneLine>Printer Config</FitOneLine>
       </Button>
       <Button
         variant="contained"
         startIcon={<SensorsRoundedIcon />}
         onClick={() => runDetached(() => state.showScaleConnector())}
-        sx={{ width: 164, height: 42, minWidth: 164, minHeight: 42, flex: 'none', fontSize: 15, whiteSpace: 'nowrap' }}
+        sx={connectorButton}
       >
-        Connect Scale
+        <FitOneLine>Connect Scale</FitOneLine>
       </Button>
     </Box>
   );

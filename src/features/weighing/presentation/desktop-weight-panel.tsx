@@ -103,10 +103,10 @@ export function DesktopWeightPanel({ state, view }: PanelProps) {
       component="section"
       aria-label="Weight"
       data-out-of-range={outOfRange}
-      sx={[stationDecoration(outOfRange), { display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 0, minWidth: 0, height: '100%' }]}
+      sx={[stationDecoration(outOfRange), { display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 0, minWidth: 0, height: '100%', boxSizing: 'border-box', overflowY: 'auto', '& > *': { flexShrink: 0 }, '& > [data-part="weight-figure-box"]': { flexShrink: 1 } }]}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1, rowGap: 1 }}>
+        <Box sx={{ flex: '1 1 220px', minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800 }}>
             {manual ? 'Manual Weight' : 'Live Weight'}
           </Typography>
@@ -123,7 +123,7 @@ export function DesktopWeightPanel({ state, view }: PanelProps) {
         data-part="weight-figure-box"
         sx={{
           flex: 1,
-          minHeight: 120,
+          minHeight: 96,
           display: 'flex',
           alignItems: 'center',
           px: 2,
@@ -134,7 +134,7 @@ export function DesktopWeightPanel({ state, view }: PanelProps) {
           overflow: 'hidden',
         }}
       >
-        <FitOneLine align="center" sx={{ width: '100%' }}>
+        <FitOneLine align="center" fitHeight sx={{ width: '100%', height: '100%' }}>
           <Typography
             data-part="weight-figure"
             sx={{ fontSize: 200, fontWeight: 300, lineHeight: 1, fontVariantNumeric: 'tabular-nums', color: outOfRange ? stationColors.outOfRangeFigure : stationColors.blue }}

@@ -83,7 +83,7 @@ export function RecentCard({ state, view, compact = false }: PartProps) {
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: compact ? 18 : 16 }}>
           Recent Weighments
         </Typography>
-        <Button size="small" startIcon={<ListRoundedIcon />} onClick={() => runDetached(() => state.showSavedEntries())}>
+        <Button size="small" sx={{ flex: 'none' }} startIcon={<ListRoundedIcon />} onClick={() => runDetached(() => state.showSavedEntries())}>
           {compact ? 'VIEW' : 'VIEW ENTRIES'}
         </Button>
       </Box>

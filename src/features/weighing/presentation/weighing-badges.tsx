@@ -24,7 +24,7 @@ export function DeviceBadge({ label, connected, icon }: DeviceBadgeProps) {
         gap: 0.75,
         flex: 'none',
         height: 36,
-        px: 1.5,
+        px: 1.25,
         borderRadius: 18,
         border: '1px solid',
         borderColor: connected ? '#7BC8A4' : '#CBD2DC',

@@ -10,6 +10,7 @@ import { useAppRouter } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
 import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BrandLogo } from '@/core/ui/brand-logo';
+import { FitOneLine } from '@/core/ui/fit-one-line';
 import { stationColors } from './station-decoration';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 import type { WeighingView } from './weighing-view';
@@ -36,7 +37,7 @@ export function BackToHomeButton({ tooltip }: { readonly tooltip: string }) {
 /** The square logo fitted into the bar's logo box, the version line beneath it. */
 export function LogoWithVersion({ logoHeight, versionText, small }: { readonly logoHeight: number; readonly versionText: string; readonly small: boolean }) {
   return (
-    <Box sx={{ display: 'grid', justifyItems: 'start', gap: 0.25, minWidth: 0 }}>
+    <Box sx={{ display: 'grid', justifyItems: 'start', gap: 0.25, minWidth: logoHeight, flex: '0 1 auto', overflow: 'hidden' }}>
       <BrandLogo size={logoHeight} />
       <Typography noWrap sx={{ fontSize: small ? 10 : 12, color: stationColors.caption, lineHeight: 1.2, maxWidth: 260 }}>
         {versionText}
@@ -69,9 +70,9 @@ export function SaveButton({ state, view, narrow }: StationProps & { readonly na
       startIcon={icon}
       disabled={view.computation === null || view.saving}
       onClick={() => runDetached(() => state.saveAndPrint())}
-      sx={{ height: narrow ? 74 : 62, fontSize: narrow ? 22 : 20, fontWeight: 900, letterSpacing: 0.5, '& .MuiButton-startIcon svg': { fontSize: 28 } }}
+      sx={{ minWidth: 0, height: narrow ? 74 : 62, fontSize: narrow ? 22 : 20, fontWeight: 900, letterSpacing: 0.5, '& .MuiButton-startIcon svg': { fontSize: 28 } }}
     >
-      {printing ? 'SAVE & PRINT LABEL' : 'SAVE ENTRY'}
+      <FitOneLine align="center">{printing ? 'SAVE & PRINT LABEL' : 'SAVE ENTRY'}</FitOneLine>
     </Button>
   );
 }
@@ -94,6 +95,19 @@ export function RetryLastPrintButton({ state, view }: StationProps) {
   );
 }
 
+/** "START TRANSACTION" on one line, or in the wide panel on two, shrunk to the button when short of room. */
+function TransactionLabel({ narrow, first }: { readonly narrow: boolean; readonly first: string }) {
+  if (narrow) return `${first} TRANSACTION`;
+  return (
+    <FitOneLine align="center" sx={{ maxWidth: '100%' }}>
+      {/* As wide as its longest word: one word a line. */}
+      <Box component="span" sx={{ whiteSpace: 'normal', display: 'inline-block', width: 'min-content', textAlign: 'center' }}>
+        {`${first} TRANSACTION`}
+      </Box>
+    </FitOneLine>
+  );
+}
+
 /** Whether the open session allows STOP (and so forbids START). */
 export function sessionIsOpen(view: Pick<WeighingView, 'openSession'>): boolean {
   return view.openSession !== null && view.openSession.status === 'open';
@@ -102,6 +116,8 @@ export function sessionIsOpen(view: Pick<WeighingView, 'openSession'>): boolean 
 /** START and STOP side by side: exactly one of them enabled. */
 export function TransactionButtons({ state, view, narrow }: StationProps & { readonly narrow: boolean }) {
   const open = sessionIsOpen(view);
+  // In the wide panel the icon stands over the words, so two words fit a narrow column.
+  const stacked = narrow ? {} : { flexDirection: 'column', gap: 0.25, px: 1, lineHeight: 1.15, '& .MuiButton-startIcon': { m: 0 } };
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: narrow ? 1 : 1.5 }}>
       <Button
@@ -110,18 +126,18 @@ export function TransactionButtons({ state, view, narrow }: StationProps & { rea
         startIcon={<PlayArrowRoundedIcon />}
         disabled={open}
         onClick={() => runDetached(() => state.startInwardSession())}
-        sx={{ minWidth: 0, height: narrow ? 56 : 76, fontWeight: 900, fontSize: narrow ? 15 : 16, ...(narrow ? {} : { '&:not(.Mui-disabled)': { bgcolor: stationColors.green } }) }}
+        sx={{ minWidth: 0, height: narrow ? 56 : 76, fontWeight: 900, fontSize: narrow ? 15 : 16, ...stacked, ...(narrow ? {} : { '&:not(.Mui-disabled)': { bgcolor: stationColors.green } }) }}
       >
-        START TRANSACTION
+        <TransactionLabel narrow={narrow} first="START" />
       </Button>
       <Button
         variant={narrow ? 'outlined' : 'contained'}
         startIcon={<StopRoundedIcon />}
         disabled={!open}
         onClick={() => runDetached(() => state.finishInwardSession())}
-        sx={{ minWidth: 0, height: narrow ? 56 : 76, fontWeight: 900, fontSize: narrow ? 15 : 16, ...(narrow ? {} : { '&:not(.Mui-disabled)': { bgcolor: stationColors.blue } }) }}
+        sx={{ minWidth: 0, height: narrow ? 56 : 76, fontWeight: 900, fontSize: narrow ? 15 : 16, ...stacked, ...(narrow ? {} : { '&:not(.Mui-disabled)': { bgcolor: stationColors.blue } }) }}
       >
-        {narrow ? 'SAVE / STOP' : 'STOP TRANSACTION'}
+        {narrow ? 'SAVE / STOP' : <TransactionLabel narrow={false} first="STOP" />}
       </Button>
     </Box>
   );
