@@ -4,26 +4,25 @@ import {
   createRouter,
   Outlet,
   redirect,
+  type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
-import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
-import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
-import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
-import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
+import { lazyScreen } from './lazy-screen';
 import { NotFoundView } from './not-found-view';
+import { RouteErrorView } from './route-error-view';
 
 export interface AppRouteEntry {
   readonly path: string;
-  readonly component: () => React.ReactNode;
+  readonly component: RouteComponent;
 }
 
-/** Every screen of the application, built without arguments; a new screen is one line here. */
+/** Every screen of the application, built without arguments, each in its own chunk; a new screen is one line here. */
 export const appRoutes: readonly AppRouteEntry[] = [
-  { path: '/', component: FoundationScreen },
-  { path: '/products', component: ProductPreviewScreen },
-  { path: '/settings', component: DeviceSettingsScreen },
-  { path: '/printer-settings', component: PrinterSettingsScreen },
+  { path: '/', component: lazyScreen(() => import('@/features/foundation/presentation/foundation-screen'), 'FoundationScreen') },
+  { path: '/products', component: lazyScreen(() => import('@/features/products/presentation/product-preview-screen'), 'ProductPreviewScreen') },
+  { path: '/settings', component: lazyScreen(() => import('@/features/settings/presentation/device-settings-screen'), 'DeviceSettingsScreen') },
+  { path: '/printer-settings', component: lazyScreen(() => import('@/features/settings/presentation/printer-settings-screen'), 'PrinterSettingsScreen') },
 ];
 
 export interface AppRouterContext {
@@ -36,7 +35,10 @@ export interface AppRouterOptions {
   readonly history?: RouterHistory;
 }
 
-/** The one router: opens at "/", runs the session and permission gate before every navigation. */
+/**
+ * The one router: opens at "/", runs the session and permission gate before every navigation. A
+ * screen's chunk is fetched only once the gate let the navigation through.
+ */
 export function buildAppRouter(options: AppRouterOptions) {
   const rootRoute = createRootRouteWithContext<AppRouterContext>()({
     beforeLoad: async ({ location, context }) => {
@@ -53,8 +55,9 @@ export function buildAppRouter(options: AppRouterOptions) {
     routeTree: rootRoute.addChildren(routes),
     context: { session: options.session },
     ...(options.history ? { history: options.history } : {}),
-    // Preloading would run the gate on hover as well.
+    // Preloading would run the gate on hover as well; screens are preloaded by their chunks alone.
     defaultPreload: false,
+    defaultErrorComponent: RouteErrorView,
   });
 }
 
