@@ -2,9 +2,12 @@ import type { AppStorageFiles } from '@/platform/app-storage/app-storage-files';
 import { decodeLabelImage, resizedNearest, type RasterImage } from './label-image-decoder';
 import { mapGet, textForm } from './label-readers';
 import type { LabelTemplateLayout } from './label-template-layout';
+import { loadQrEncoder } from './qr-encoder';
 import { labelTemplateElements } from './label-template-reading';
 import { labelImageBox, labelImageSource, type LabelImageSource } from './tspl-image';
 import { decodeBase64Strict } from './base64-strict';
+
+const qrTypes: ReadonlySet<string> = new Set(['qr', 'qrcode']);
 
 function sourceKey(source: LabelImageSource, width: number, height: number): string {
   return `${width}x${height}:${source.kind}:${source.kind === 'base64' ? source.text : source.path}`;
@@ -12,8 +15,9 @@ function sourceKey(source: LabelImageSource, width: number, height: number): str
 
 /**
  * The pictures of one template, decoded and sized before rendering so that rendering stays
- * synchronous. An entry of null is a picture that could not be read or decoded: the renderer leaves
- * its element out. A picture that was never prepared is a caller's mistake and fails the render.
+ * synchronous; preparing also loads the QR encoder when the template has a QR element. An entry of
+ * null is a picture that could not be read or decoded: the renderer leaves its element out. A
+ * picture that was never prepared is a caller's mistake and fails the render.
  */
 export class LabelImages {
   static readonly none = new LabelImages(new Map());
@@ -23,7 +27,10 @@ export class LabelImages {
   static async prepare(template: LabelTemplateLayout, files: AppStorageFiles): Promise<LabelImages> {
     const images = new Map<string, RasterImage | null>();
     const decoded = new Map<string, Promise<Awaited<ReturnType<typeof decodeLabelImage>>>>();
-    for (const element of labelTemplateElements(template)) {
+    const elements = labelTemplateElements(template);
+    // The QRCODE command form needs the symbol's size too, so any QR element loads the encoder.
+    if (elements.some((element) => qrTypes.has(textForm(mapGet(element, 'type')) ?? ''))) await loadQrEncoder();
+    for (const element of elements) {
       if (textForm(mapGet(element, 'type')) !== 'image') continue;
       const source = labelImageSource(element);
       if (source === null) continue;
