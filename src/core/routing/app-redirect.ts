@@ -35,9 +35,9 @@ async function holds(session: RouteGateSession, permission: string): Promise<boo
  * not held, else null (stay).
  */
 export async function appRedirect(pathname: string, session: RouteGateSession): Promise<string | null> {
-  const token = await storedToken(session);
   const location = pathname.replace(/\/+$/, '') || homePath;
   if (location === homePath) return null;
+  const token = await storedToken(session);
   if (token === null || token === '') return homePath;
   const permission = requiredPermission[location];
   if (permission !== undefined && !(await holds(session, permission))) return homePath;

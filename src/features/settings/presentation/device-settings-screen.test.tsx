@@ -387,9 +387,8 @@ describe('scale settings: connect, disconnect, forget', () => {
       await waitFor(() => expect(statusLine()).toBe('State: receiving'));
       await userEvent.click(screen.getByRole('button', { name: 'Back' }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-      // The screen closes once the home screen's chunk is in.
-      await waitFor(() => expect(devices.session.readings.listenerCount).toBe(0));
       expect(devices.session.scaleAdapter?.status).toBe('receiving');
+      expect(devices.session.readings.listenerCount).toBe(0);
       expect(devices.session.scaleStatuses.listenerCount).toBe(0);
     } finally {
       scale.stop();

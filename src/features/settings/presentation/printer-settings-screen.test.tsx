@@ -319,6 +319,6 @@ describe('printer settings: layout', () => {
     const { router } = await openScreen();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    await waitFor(() => expect(within(document.body).queryByRole('heading', { name: 'Printer Settings' })).toBeNull());
+    expect(within(document.body).queryByRole('heading', { name: 'Printer Settings' })).toBeNull();
   });
 });
