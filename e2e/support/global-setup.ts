@@ -40,13 +40,14 @@ export default async function setup(project: TestProject) {
   }
   mkdirSync('e2e/screenshots', { recursive: true });
   const productionDir = mkdtempSync(join(tmpdir(), 'orvak-production-build-'));
+  // The servers first, so their origins are known before the builds; they read the files per request.
+  const app = await startStaticServer('dist-e2e');
+  const production = await startStaticServer(productionDir);
   const panel = await startDevPanel();
   await Promise.all([
     viteBuild(['--mode', 'e2e'], panel.baseUrl),
     viteBuild(['--outDir', productionDir, '--emptyOutDir', '--manifest'], panel.baseUrl),
   ]);
-  const app = await startStaticServer('dist-e2e');
-  const production = await startStaticServer(productionDir);
   project.provide('appOrigin', app.origin);
   project.provide('productionOrigin', production.origin);
   project.provide('productionDir', productionDir);

@@ -53,11 +53,12 @@ export function buildAppRouter(options: AppRouterOptions) {
   );
   return createRouter({
     routeTree: rootRoute.addChildren(routes),
+    // A screen that fails to load or to render: the themed view with a reload.
+    defaultErrorComponent: RouteErrorView,
     context: { session: options.session },
     ...(options.history ? { history: options.history } : {}),
-    // Preloading would run the gate on hover as well; screens are preloaded by their chunks alone.
+    // Preloading would run the gate on hover as well.
     defaultPreload: false,
-    defaultErrorComponent: RouteErrorView,
   });
 }
 
