@@ -14,7 +14,7 @@ import type { ScaleDevice } from '@/features/weighing/domain/scale-models/scale-
 import type { ScaleParsingProfile } from '@/features/weighing/domain/scale-models/scale-parsing-profile';
 import type { ScaleReading } from '@/features/weighing/domain/scale-models/scale-reading';
 import { CapacitorAppStorageFiles } from '@/platform/app-storage/capacitor-app-storage-files';
-import { processBleClient } from '@/platform/ble/process-ble-client';
+import { sharedBleClient } from '@/platform/ble/shared-ble-client';
 import { CapacitorMethodChannelBridge } from '@/platform/method-channel/capacitor-method-channel';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
 import { AndroidBluetoothSettings } from './android-bluetooth-settings';
@@ -57,7 +57,7 @@ export class AppDeviceSession {
     const bluetoothSettings = new AndroidBluetoothSettings();
     return new AppDeviceSession({
       printerAdapter: new BluetoothThermalPrinterAdapter({
-        ble: processBleClient(),
+        ble: sharedBleClient(),
         channels: new CapacitorMethodChannelBridge(),
         preferences,
         bluetoothSettings,

@@ -70,9 +70,12 @@ describe('codecs loaded by the prepare step', () => {
   });
 
   it('fetches the image decoder for a picture only', async () => {
-    const { LabelImages } = await freshRenderer();
-    const files = new FakeAppStorageFiles();
-    await LabelImages.prepare(job([{ type: 'image', x: 1, y: 1, width: 5, height: 5, imageBase64: btoa('not a picture') }]).template, files);
+    const { LabelImages, tsplBytes } = await freshRenderer();
+    // A 1 × 1 PNG.
+    const picture = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const label = job([{ type: 'image', x: 1, y: 1, width: 2, height: 2, imageBase64: picture }]);
+    const images = await LabelImages.prepare(label.template, new FakeAppStorageFiles());
     expect(fetched).toEqual(['jimp']);
+    expect(new TextDecoder().decode(tsplBytes(label, { clock, images }))).toContain('BITMAP 8,8,2,16,0,');
   });
 });
