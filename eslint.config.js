@@ -26,8 +26,21 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     rules: restrict(
-      ['**/features/**', '**/services/**', '**/core/**', ...presentationImports, '@/features/**', '@/services/**', '@/core/**'],
-      'The platform layer depends on nothing of the application.',
+      [
+        '**/features/**',
+        '**/services/**',
+        '**/core/**',
+        ...presentationImports,
+        '@/features/**',
+        '@/services/**',
+        '@/core/**',
+        // The pure text helpers (base64, encodings, number text) know nothing of the application.
+        '!**/core/text',
+        '!**/core/text/**',
+        '!@/core/text',
+        '!@/core/text/**',
+      ],
+      'The platform layer depends on nothing of the application but the text helpers of src/core/text.',
     ),
   },
   {
@@ -41,6 +54,20 @@ export default tseslint.config(
     files: ['src/features/*/data/**', 'src/core/**', 'src/services/**'],
     ignores: ['src/core/theme/**', 'src/core/routing/**'],
     rules: restrict(presentationImports, 'Data and services do not import screens.'),
+  },
+  {
+    // Label rendering is pure bytes from a job: the printers use it, never the other way round.
+    files: ['src/services/devices/label-rendering/**'],
+    rules: restrict(
+      [
+        ...presentationImports,
+        '**/printers/**',
+        '@/services/devices/printers/**',
+        '**/app-device-session',
+        '**/android-bluetooth-settings',
+      ],
+      'Label rendering imports nothing of the printers, the device session or the screens.',
+    ),
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -3,8 +3,8 @@ import { FakeClock } from '@/core/time/clock';
 import { LabelTemplateConfig } from '@/features/labels/domain/label-template-config';
 import { webDefaultTemplateId } from '@/features/labels/domain/web-default-template-id';
 import { FakeAppStorageFiles } from '@/platform/app-storage/fake-app-storage-files';
-import { LabelImages } from '@/services/devices/label-images';
-import { tsplBytes } from '@/services/devices/tspl-label-renderer';
+import { LabelImages } from '@/services/devices/label-rendering/label-images';
+import { tsplBytes } from '@/services/devices/label-rendering/tspl-label-renderer';
 import { demoLabelTemplates } from './demo-labels';
 
 const values = {

@@ -12,7 +12,7 @@ import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import { FakeTscPrinterHost, FakeTvsPrinterHost } from '@/platform/printer-host/fake-printer-hosts';
 import { AndroidBluetoothSettings, bluetoothChannel } from '@/services/devices/android-bluetooth-settings';
 import { AppDeviceSession } from '@/services/devices/app-device-session';
-import { BluetoothThermalPrinterAdapter } from '@/services/devices/bluetooth-thermal-printer-adapter';
+import { BluetoothThermalPrinterAdapter } from '@/services/devices/printers/bluetooth-thermal-printer-adapter';
 
 export interface FakeDevicesOptions<P extends PreferenceStore> {
   readonly timers?: Timers;

@@ -1,6 +1,7 @@
 import { readFlag, type FlagRule } from '../readers/lenient-flag';
 import type { JsonObject } from '../readers/json-shapes';
 import { readText } from '../readers/lenient-text';
+import { ownMember as member } from '../readers/own-members';
 
 /** A switch is off only for false, a zero, or one of the off-words; anything else, missing included, is on. */
 const switchRule: FlagRule = { falseTexts: ['0', 'false', 'no', 'off'], numbers: 'any', fallback: true };
@@ -38,10 +39,6 @@ const switchKeys: readonly (readonly [SwitchField, string])[] = [
   ['showNextSerialNumber', 'show_next_serial_number'],
   ['showAutoCapture', 'show_auto_capture'],
 ];
-
-function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
 
 /** The web panel's switches for the weighing screen; each on unless the server turns it off. */
 export class AppControlSettings implements AppControlSettingsFields {

@@ -9,6 +9,7 @@ import {
   type SerialLink,
   type SerialLinkState,
 } from './serial-bluetooth-client';
+import { decodeBase64 } from '@/core/text/base64';
 
 export interface BluetoothSerialPluginDevice {
   address: string;
@@ -87,7 +88,7 @@ export class CapacitorSerialBluetoothClient implements SerialBluetoothClient {
   private listen(): Promise<void> {
     this.listening ??= (async () => {
       await this.plugin.addListener('deviceFound', (event) => this.discoveryChannel.emit(toDevice(event.device)));
-      await this.plugin.addListener('linkData', (event) => this.links.get(event.linkId)?.received(fromBase64(event.data)));
+      await this.plugin.addListener('linkData', (event) => this.links.get(event.linkId)?.received(decodeBase64(event.data)));
       await this.plugin.addListener('linkState', (event) => this.links.get(event.linkId)?.stateChanged(event.state));
       await this.plugin.addListener('linkError', (event) =>
         this.links.get(event.linkId)?.failed(new Error(event.message || 'Bluetooth read failed')),
@@ -159,11 +160,4 @@ function toDevice(device: BluetoothSerialPluginDevice): SerialBluetoothDevice {
     bondState: bond === 'bonded' || bond === 'bonding' ? bond : 'none',
     rssi: typeof device.rssi === 'number' && Number.isInteger(device.rssi) ? device.rssi : null,
   };
-}
-
-function fromBase64(data: string): Uint8Array {
-  const text = atob(data);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
 }

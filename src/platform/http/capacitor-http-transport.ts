@@ -7,26 +7,37 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http-transport';
+import { decodeBase64 } from '@/core/text/base64';
 
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
+const utf8 = new TextEncoder();
+
+/**
+ * Whether the native stack parsed the body itself: always for a type holding "application/json", and
+ * for an error status also "application/vnd.api+json".
+ */
+function parsedByNativeStack(status: number, contentType: string): boolean {
+  const type = contentType.toLowerCase();
+  return type.includes('application/json') || (status >= 400 && type.includes('application/vnd.api+json'));
 }
 
-/** The native stack answers JSON already parsed and everything else as base64 (asked for as array buffer). */
-function bodyBytes(data: unknown): Uint8Array {
-  if (data === null || data === undefined || data === '') return new Uint8Array(0);
-  if (typeof data === 'string') {
-    try {
-      return base64Bytes(data);
-    } catch {
-      return new TextEncoder().encode(data);
-    }
-  }
+/**
+ * The body as the native stack hands it over: a JSON answer already parsed (written back as JSON, so
+ * numbers keep only the form a JavaScript number has), an error status's other bodies as plain text,
+ * and every other body as base64 (asked for as array buffer).
+ */
+function nativeBodyBytes(status: number, contentType: string, data: unknown): Uint8Array {
+  if (data === undefined || data === '') return new Uint8Array(0);
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  return new TextEncoder().encode(JSON.stringify(data));
+  if (parsedByNativeStack(status, contentType)) return utf8.encode(JSON.stringify(data));
+  if (data === null) return new Uint8Array(0);
+  if (typeof data !== 'string') return utf8.encode(JSON.stringify(data));
+  // "Unauthorized" is valid base64 too: an error body is never decoded as such.
+  if (status >= 400) return utf8.encode(data);
+  try {
+    return decodeBase64(data);
+  } catch {
+    return utf8.encode(data);
+  }
 }
 
 /** Sorts the native stack's exception texts (Android's java.net exceptions) into failure kinds. */
@@ -45,7 +56,7 @@ export function classifyNativeHttpError(error: unknown): HttpTransportError {
 
 /**
  * Capacitor's native HTTP on the device: no cross-origin preflight for "Idempotency-Key" and "X-Tenant-Id",
- * and the native stack tells connecting apart, so both limits apply there. Not exercised in Node tests.
+ * and the native stack tells connecting apart, so both limits apply there.
  */
 export class CapacitorHttpTransport implements HttpTransport {
   constructor(
@@ -71,6 +82,6 @@ export class CapacitorHttpTransport implements HttpTransport {
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = String(value);
-    return { status: answer.status, headers, body: bodyBytes(answer.data) };
+    return { status: answer.status, headers, body: nativeBodyBytes(answer.status, headers['content-type'] ?? '', answer.data) };
   }
 }

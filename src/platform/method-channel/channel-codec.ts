@@ -1,3 +1,5 @@
+import { decodeBase64, encodeBase64 } from '@/core/text/base64';
+
 /**
  * Capacitor's bridge carries JSON only, while the channels pass byte arrays (label bytes, raster
  * data). Bytes travel as { "$bytes": base64 } in both directions; the host's plugin decodes and
@@ -5,24 +7,8 @@
  */
 const bytesKey = '$bytes';
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export function encodeChannelValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [bytesKey]: toBase64(value) };
+  if (value instanceof Uint8Array) return { [bytesKey]: encodeBase64(value) };
   if (Array.isArray(value)) return value.map(encodeChannelValue);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
@@ -37,7 +23,7 @@ export function decodeChannelValue(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value);
     if (entries.length === 1 && entries[0]?.[0] === bytesKey && typeof entries[0][1] === 'string') {
-      return fromBase64(entries[0][1]);
+      return decodeBase64(entries[0][1]);
     }
     const out: Record<string, unknown> = {};
     for (const [key, item] of entries) out[key] = decodeChannelValue(item);

@@ -1,7 +1,7 @@
 import { FormatTypeError } from '@/core/errors';
 import { CapacitorMethodChannelBridge } from '@/platform/method-channel/capacitor-method-channel';
 import { MissingPluginError, type MethodChannelBridge } from '@/platform/method-channel/method-channel';
-import { processRuntimePermissions } from '@/platform/permissions/process-runtime-permissions';
+import { sharedRuntimePermissions } from '@/platform/permissions/shared-runtime-permissions';
 import type { RuntimePermission, RuntimePermissions } from '@/platform/permissions/runtime-permissions';
 
 export const bluetoothChannel = 'orvak.erp/bluetooth';
@@ -24,7 +24,7 @@ const lastLocationScanLevel = 30;
 export class AndroidBluetoothSettings {
   constructor(
     private readonly bridge: MethodChannelBridge = new CapacitorMethodChannelBridge(),
-    private readonly permissions: RuntimePermissions = processRuntimePermissions(),
+    private readonly permissions: RuntimePermissions = sharedRuntimePermissions(),
   ) {}
 
   /** The Android API level, or null when the host does not provide the channel. */

@@ -11,8 +11,8 @@ import { FakeSerialScale } from '@/platform/bluetooth-serial/fake-serial-bluetoo
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import { tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
 import { AppDeviceSession } from './app-device-session';
-import { printerRig } from './printer-adapter.fixture';
-import { PrinterDevice } from './printer-device';
+import { printerRig } from '@/services/devices/printers/printer-adapter.fixture';
+import { PrinterDevice } from '@/services/devices/printers/printer-device';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -14,11 +14,11 @@ import type { ScaleDevice } from '@/features/weighing/domain/scale-models/scale-
 import type { ScaleParsingProfile } from '@/features/weighing/domain/scale-models/scale-parsing-profile';
 import type { ScaleReading } from '@/features/weighing/domain/scale-models/scale-reading';
 import { CapacitorAppStorageFiles } from '@/platform/app-storage/capacitor-app-storage-files';
-import { processBleClient } from '@/platform/ble/process-ble-client';
+import { sharedBleClient } from '@/platform/ble/shared-ble-client';
 import { CapacitorMethodChannelBridge } from '@/platform/method-channel/capacitor-method-channel';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
 import { AndroidBluetoothSettings } from './android-bluetooth-settings';
-import { BluetoothThermalPrinterAdapter } from './bluetooth-thermal-printer-adapter';
+import { BluetoothThermalPrinterAdapter } from '@/services/devices/printers/bluetooth-thermal-printer-adapter';
 
 /** Statuses of a scale link that is up or on its way up. */
 const liveStatuses: readonly ScaleConnectionStatus[] = ['connected', 'receiving', 'connecting', 'reconnecting'];
@@ -57,7 +57,7 @@ export class AppDeviceSession {
     const bluetoothSettings = new AndroidBluetoothSettings();
     return new AppDeviceSession({
       printerAdapter: new BluetoothThermalPrinterAdapter({
-        ble: processBleClient(),
+        ble: sharedBleClient(),
         channels: new CapacitorMethodChannelBridge(),
         preferences,
         bluetoothSettings,

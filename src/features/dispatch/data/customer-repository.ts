@@ -5,6 +5,7 @@ import type { LocalDatabase } from '@/core/database/local-database';
 import { LocalCustomersCompanion } from '@/core/database/tables/local-customers';
 import { FormatTypeError } from '@/core/errors';
 import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
+import { optionalText, ownMember, requiredText } from '@/core/readers/own-members';
 import { stringifyOrderedJson } from '@/core/text/ordered-json';
 
 export interface CustomerRepositoryOptions {
@@ -19,14 +20,12 @@ const describeValue = (value: unknown) => (Array.isArray(value) ? 'a list' : val
 
 /** A member that must be a text; with `optional`, absent and null give null. Nothing is converted. */
 function strictText(item: JsonObject, key: string, index: number, optional = false): string | null {
-  const value = item[key];
-  if (typeof value === 'string') return value;
-  if (optional && (value === undefined || value === null)) return null;
-  throw new FormatTypeError(`Customer ${index}: "${key}" is ${describeValue(value)}, not a text.`);
+  const failure = (value: unknown) => new FormatTypeError(`Customer ${index}: "${key}" is ${describeValue(value)}, not a text.`);
+  return optional ? optionalText(item, key, failure) : requiredText(item, key, failure);
 }
 
 function strictActive(item: JsonObject, index: number): boolean {
-  const value = item['is_active'];
+  const value = ownMember(item, 'is_active');
   if (typeof value === 'boolean') return value;
   if (value === undefined || value === null) return true;
   throw new FormatTypeError(`Customer ${index}: "is_active" is ${describeValue(value)}, not a boolean.`);

@@ -7,6 +7,7 @@ import { LocalConfigurationVersionsCompanion } from '@/core/database/tables/loca
 import { LocalLabelTemplatesCompanion } from '@/core/database/tables/local-label-templates';
 import { FormatTypeError } from '@/core/errors';
 import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
+import { optionalText, ownMember as member, requiredText as requiredMemberText } from '@/core/readers/own-members';
 import { parseOrderedJson, stringifyOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
@@ -31,21 +32,12 @@ export interface LabelTemplateRepositoryDependencies {
 
 const versionScope = 'label_templates';
 
-function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
 function requiredText(template: JsonObject, key: string, index: number): string {
-  const value = member(template, key);
-  if (typeof value !== 'string') throw new FormatTypeError(`Label template ${index + 1} has no text "${key}".`);
-  return value;
+  return requiredMemberText(template, key, () => new FormatTypeError(`Label template ${index + 1} has no text "${key}".`));
 }
 
 function textOrNull(template: JsonObject, key: string, index: number): string | null {
-  const value = member(template, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatTypeError(`Label template ${index + 1} has a "${key}" that is not a text.`);
-  return value;
+  return optionalText(template, key, () => new FormatTypeError(`Label template ${index + 1} has a "${key}" that is not a text.`));
 }
 
 /** "templates" as a list, or the list under its "data"; absent or null is no template. */

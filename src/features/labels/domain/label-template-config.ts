@@ -1,6 +1,7 @@
 import { FormatTypeError } from '@/core/errors';
 import { isJsonObject } from '@/core/readers/json-shapes';
-import type { LabelTemplateLayout } from '@/services/devices/label-template-layout';
+import { optionalText as optionalMemberText, ownMember, requiredText as requiredMemberText } from '@/core/readers/own-members';
+import type { LabelTemplateLayout } from '@/services/devices/label-rendering/label-template-layout';
 
 export interface LabelTemplateConfigFields {
   readonly id: string;
@@ -16,21 +17,12 @@ export interface LabelTemplateConfigFields {
 
 type Json = Readonly<Record<string, unknown>>;
 
-function present(json: Json, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
 function requiredText(json: Json, key: string): string {
-  const value = present(json, key);
-  if (typeof value !== 'string') throw new FormatTypeError(`A label template needs "${key}" as a text.`);
-  return value;
+  return requiredMemberText(json, key, () => new FormatTypeError(`A label template needs "${key}" as a text.`));
 }
 
 function optionalText(json: Json, key: string): string | null {
-  const value = present(json, key);
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatTypeError(`A label template's "${key}" must be a text or null.`);
-  return value;
+  return optionalMemberText(json, key, () => new FormatTypeError(`A label template's "${key}" must be a text or null.`));
 }
 
 /**
@@ -66,15 +58,15 @@ export class LabelTemplateConfig implements LabelTemplateConfigFields {
    * "isDefault" only as a boolean, so a template stored from "1" or "yes" does not read back.
    */
   static fromJson(json: Json): LabelTemplateConfig {
-    const activeVersion = present(json, 'activeVersion');
+    const activeVersion = ownMember(json, 'activeVersion');
     if (activeVersion !== undefined && activeVersion !== null && !Number.isSafeInteger(activeVersion)) {
       throw new FormatTypeError('A label template\'s "activeVersion" must be a whole number.');
     }
-    const isDefault = present(json, 'isDefault');
+    const isDefault = ownMember(json, 'isDefault');
     if (isDefault !== undefined && isDefault !== null && typeof isDefault !== 'boolean') {
       throw new FormatTypeError('A label template\'s "isDefault" must be true or false.');
     }
-    const templateJson = present(json, 'templateJson');
+    const templateJson = ownMember(json, 'templateJson');
     if (templateJson !== undefined && templateJson !== null && !isJsonObject(templateJson)) {
       throw new FormatTypeError('A label template\'s "templateJson" must be an object.');
     }

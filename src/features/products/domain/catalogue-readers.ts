@@ -2,6 +2,7 @@ import { isJsonObject } from '@/core/readers/json-shapes';
 import { readFlag, type FlagRule } from '@/core/readers/lenient-flag';
 import { readInt } from '@/core/readers/lenient-number';
 import { readText } from '@/core/readers/lenient-text';
+import { hasOwnMember, ownMember } from '@/core/readers/own-members';
 import { JsonNumber, orderedJsonKeys, orderedJsonObject, parseOrderedJson } from '@/core/text/ordered-json';
 
 /** A JSON object with text keys as the catalogue reads it; numbers may be kept as `JsonNumber`. */
@@ -21,13 +22,9 @@ export function isCatalogueObject(value: unknown): value is CatalogueMap | Reado
 }
 
 /** An own entry only: "constructor" or "__proto__" never reach the prototype. */
-export function entry(map: CatalogueMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
+export const entry: (map: CatalogueMap, key: string) => unknown = ownMember;
 
-export function hasEntry(map: CatalogueMap, key: string): boolean {
-  return Object.hasOwn(map, key);
-}
+export const hasEntry: (map: CatalogueMap, key: string) => boolean = hasOwnMember;
 
 /** A copy with every key in its text form, in the same order; the values stay as they are. */
 export function copyCatalogueMap(value: CatalogueMap | ReadonlyMap<unknown, unknown>): Record<string, unknown> {

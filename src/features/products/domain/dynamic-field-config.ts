@@ -1,4 +1,5 @@
 import { FormatTypeError } from '@/core/errors';
+import { requiredText as requiredMemberText } from '@/core/readers/own-members';
 import { asBool, entry, options, type CatalogueMap } from './catalogue-readers';
 
 /** The web panel's keys of a field's two station flags. */
@@ -18,9 +19,7 @@ export interface DynamicFieldConfig {
 }
 
 function requiredText(map: CatalogueMap, key: string): string {
-  const value = entry(map, key);
-  if (typeof value !== 'string') throw new FormatTypeError(`"${key}" of a data-entry field must be a text.`);
-  return value;
+  return requiredMemberText(map, key, () => new FormatTypeError(`"${key}" of a data-entry field must be a text.`));
 }
 
 /** Throws a type error when "internal_key", "field_label" or "data_type" is missing or not a text. */

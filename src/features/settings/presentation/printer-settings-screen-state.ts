@@ -1,10 +1,10 @@
 import { runDetached } from '@/core/async/run-detached';
 import { errorText } from '@/core/errors';
 import { systemClock, type Clock } from '@/core/time/clock';
-import type { PrintJob } from '@/services/devices/print-job';
-import type { PrinterAdapter } from '@/services/devices/printer-adapter';
-import { PrinterConnectionStatus } from '@/services/devices/printer-connection-status';
-import type { PrinterDevice } from '@/services/devices/printer-device';
+import type { PrintJob } from '@/services/devices/label-rendering/print-job';
+import type { PrinterAdapter } from '@/services/devices/printers/printer-adapter';
+import { PrinterConnectionStatus } from '@/services/devices/printers/printer-connection-status';
+import type { PrinterDevice } from '@/services/devices/printers/printer-device';
 
 export const printerSettingsTexts = Object.freeze({
   title: 'Printer Settings',

@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBlePrinter } from '@/platform/ble/fake-ble-client';
-import { savedPrinterKey } from '@/services/devices/bluetooth-thermal-printer-adapter';
-import { PrinterDevice } from '@/services/devices/printer-device';
+import { savedPrinterKey } from '@/services/devices/printers/printer-discovery';
+import { PrinterDevice } from '@/services/devices/printers/printer-device';
 import { fakeDevices, fastTimers, type FakeDevices } from '@/test/fake-devices';
 import { layoutWidth, renderAt, servicesWith, signedInTestApp } from '@/test/render-screen';
 

@@ -12,7 +12,7 @@ import { runDetached } from '@/core/async/run-detached';
 import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
-import type { PrinterConnectionStatus } from '@/services/devices/printer-connection-status';
+import type { PrinterConnectionStatus } from '@/services/devices/printers/printer-connection-status';
 import {
   PrinterSettingsScreenState,
   canConnect,

@@ -2,7 +2,7 @@ import { BroadcastStream, type Unsubscribe } from '@/core/async/broadcast-stream
 import { StateError } from '@/core/errors';
 import { decodeAscii7 } from '@/core/text/encodings';
 import { delay, systemTimers, type Timers } from '@/core/time/timers';
-import { processSerialBluetoothClient } from '@/platform/bluetooth-serial/process-serial-bluetooth-client';
+import { sharedSerialBluetoothClient } from '@/platform/bluetooth-serial/shared-serial-bluetooth-client';
 import type {
   SerialBluetoothClient,
   SerialBluetoothDevice,
@@ -100,7 +100,7 @@ export class ClassicSppTransport {
   private abortAttempt: (() => void) | null = null;
 
   constructor(options: ClassicSppTransportOptions = {}) {
-    this.client = options.client ?? processSerialBluetoothClient();
+    this.client = options.client ?? sharedSerialBluetoothClient();
     this.bluetoothSettings = options.bluetoothSettings ?? new AndroidBluetoothSettings();
     this.timers = options.timers ?? systemTimers;
     this.recentDevices = options.recentDevices ?? processRecentDevices;

@@ -1,4 +1,5 @@
 import { FormatTypeError } from '@/core/errors';
+import { optionalText, ownMember } from '@/core/readers/own-members';
 import { stringifyOrderedJson } from '@/core/text/ordered-json';
 
 // Field readers shared by the scale records' JSON readers. A missing key and null both read as
@@ -17,7 +18,7 @@ export function requireJsonObject(value: unknown, record: string): JsonObject {
 
 /** The value under an own key; undefined for a missing key or null. */
 export function fieldValue(json: JsonObject, key: string): unknown {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  const value = ownMember(json, key);
   return value === null ? undefined : value;
 }
 
@@ -35,9 +36,7 @@ export function looseText(json: JsonObject, key: string): string | undefined {
 }
 
 export function strictText(json: JsonObject, key: string, record: string): string | undefined {
-  const value = fieldValue(json, key);
-  if (value === undefined || typeof value === 'string') return value;
-  throw wrongKind(record, key, 'a text', value);
+  return optionalText(json, key, (value) => wrongKind(record, key, 'a text', value)) ?? undefined;
 }
 
 export function strictWholeNumber(json: JsonObject, key: string, record: string): number | undefined {

@@ -5,7 +5,8 @@ import { FakeMethodChannelBridge } from '@/platform/method-channel/fake-method-c
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import type { PreferenceValue } from '@/platform/preferences/preference-store';
 import { FakeTscPrinterHost, FakeTvsPrinterHost } from '@/platform/printer-host/fake-printer-hosts';
-import { BluetoothThermalPrinterAdapter, type PrinterBluetoothSettings } from './bluetooth-thermal-printer-adapter';
+import { BluetoothThermalPrinterAdapter } from './bluetooth-thermal-printer-adapter';
+import type { PrinterBluetoothSettings } from './bluetooth-readiness';
 
 /** The Bluetooth bridge as a test sets it: API level and the permission answer, every call recorded. */
 export class FakePrinterBluetoothSettings implements PrinterBluetoothSettings {

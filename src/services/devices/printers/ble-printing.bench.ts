@@ -4,9 +4,9 @@ import { FakeBleClient, FakeBlePrinter } from '@/platform/ble/fake-ble-client';
 import { FakeMethodChannelBridge } from '@/platform/method-channel/fake-method-channel';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import { BluetoothThermalPrinterAdapter } from './bluetooth-thermal-printer-adapter';
-import type { LabelElement } from './label-template-layout';
-import type { PrintJob } from './print-job';
-import { tsplBytes } from './tspl-label-renderer';
+import type { LabelElement } from '@/services/devices/label-rendering/label-template-layout';
+import type { PrintJob } from '@/services/devices/label-rendering/print-job';
+import { tsplBytes } from '@/services/devices/label-rendering/tspl-label-renderer';
 
 // Each write takes this long on the simulated link, whatever its size (one connection event).
 const writeLatencyMs = 2;

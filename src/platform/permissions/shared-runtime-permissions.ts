@@ -12,12 +12,12 @@ export function createPlatformRuntimePermissions(): RuntimePermissions {
 }
 
 /** The one permission service of the process, made at first use. */
-export function processRuntimePermissions(): RuntimePermissions {
+export function sharedRuntimePermissions(): RuntimePermissions {
   shared ??= createPlatformRuntimePermissions();
   return shared;
 }
 
 /** Chooses the process's service (start-up, and browser tests installing a fake); before first use. */
-export function setProcessRuntimePermissions(permissions: RuntimePermissions): void {
+export function setSharedRuntimePermissions(permissions: RuntimePermissions): void {
   shared = permissions;
 }

@@ -1,7 +1,7 @@
 import { StateError } from '@/core/errors';
 import { clean, mapGet, mapHas, isAbsent, num, textForm, truthy, type LabelMap } from './label-readers';
 import type { LabelRenderContext } from './label-render-context';
-import { escape, limit } from './tspl-commands';
+import { escape, hasControlCharacter, limit } from './tspl-commands';
 import { fontHeightDots, precisionFontName } from './tspl-fonts';
 import { clampTo, dots, intDiv, mmToDots } from './tspl-geometry';
 import { alignedXForWidth, estimatedPrecisionTextWidthDots, estimatedTextWidthDots } from './tspl-text-layout';
@@ -146,10 +146,14 @@ export function barcodeTspl(element: LabelMap, context: LabelRenderContext): str
 
 /**
  * The label's own barcode is the record's key at dispatch. A double quote written unescaped would
- * end the command early (and let the rest run as commands), so such a label is refused.
+ * end the command early (and let the rest run as commands), and a control character would reach the
+ * printer as one; removing either would print another code than the record's, so such a label is refused.
  */
 export function refuseQuotedBarcode(content: string): void {
   if (content.includes('"')) {
     throw new StateError('The barcode value contains a double quote and cannot be printed.');
+  }
+  if (hasControlCharacter(content)) {
+    throw new StateError('The barcode value contains a control character and cannot be printed.');
   }
 }

@@ -2,7 +2,7 @@ import { Jimp } from 'jimp';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@/core/time/clock';
 import { FakeAppStorageFiles } from '@/platform/app-storage/fake-app-storage-files';
-import { decodeBase64Strict } from './base64-strict';
+import { decodeBase64Strict } from '@/core/text/base64';
 import type { BitmapTspl } from './bitmap-tspl';
 import { LabelImages } from './label-images';
 import type { LabelElement } from './label-template-layout';

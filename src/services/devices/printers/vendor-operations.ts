@@ -1,12 +1,12 @@
 import type { Clock } from '@/core/time/clock';
-import { BitmapTspl } from './bitmap-tspl';
-import { tspl } from './fixed-label-layout';
-import type { LabelImages } from './label-images';
-import { labelSizeMm, labelTemplateElements } from './label-template-reading';
-import { PosiflowTextTspl } from './posiflow-text-tspl';
-import type { PrintJob } from './print-job';
-import { tsplFromTemplateParts } from './tspl-label-renderer';
-import type { TsplPart } from './tspl-part-encoder';
+import { BitmapTspl } from '@/services/devices/label-rendering/bitmap-tspl';
+import { tspl } from '@/services/devices/label-rendering/fixed-label-layout';
+import type { LabelImages } from '@/services/devices/label-rendering/label-images';
+import { labelSizeMm, labelTemplateElements } from '@/services/devices/label-rendering/label-template-reading';
+import { PosiflowTextTspl } from '@/services/devices/label-rendering/posiflow-text-tspl';
+import type { PrintJob } from '@/services/devices/label-rendering/print-job';
+import { tsplFromTemplateParts } from '@/services/devices/label-rendering/tspl-label-renderer';
+import type { TsplPart } from '@/services/devices/label-rendering/tspl-part-encoder';
 
 /** One element of the "operations" list the host's vendor paths take. */
 export type VendorOperation =

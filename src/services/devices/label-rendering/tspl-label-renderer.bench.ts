@@ -2,7 +2,7 @@ import { Jimp } from 'jimp';
 import { bench, describe } from 'vitest';
 import { FakeClock } from '@/core/time/clock';
 import { FakeAppStorageFiles } from '@/platform/app-storage/fake-app-storage-files';
-import { LabelImages } from './label-images';
+import { LabelImages, LabelPictureMemory } from './label-images';
 import type { LabelElement } from './label-template-layout';
 import type { PrintJob } from './print-job';
 import { tsplBytes } from './tspl-label-renderer';
@@ -74,6 +74,8 @@ const qrJob = job([...textElements, qrElement]);
 const imageJob = job([...textElements, imageElement]);
 const files = new FakeAppStorageFiles();
 const images = await LabelImages.prepare(imageJob.template, files);
+const pictures = new LabelPictureMemory();
+await LabelImages.prepare(imageJob.template, files, pictures);
 
 const sizes = {
   'fixed layout': tsplBytes(fixedJob, { clock }).length,
@@ -99,5 +101,8 @@ describe('label rendering, one label', () => {
   });
   bench('template with 40 mm image, decode and render', async () => {
     tsplBytes(imageJob, { clock, images: await LabelImages.prepare(imageJob.template, files) });
+  });
+  bench('template with 40 mm image, a later copy (pictures kept)', async () => {
+    tsplBytes(imageJob, { clock, images: await LabelImages.prepare(imageJob.template, files, pictures) });
   });
 });

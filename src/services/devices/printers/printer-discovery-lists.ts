@@ -1,5 +1,5 @@
 import type { BleScanResult } from '@/platform/ble/ble-client';
-import { asLabelMap, mapGet, textForm } from './label-readers';
+import { asLabelMap, mapGet, textForm } from '@/services/devices/label-rendering/label-readers';
 import { PrinterDevice } from './printer-device';
 import { PrinterIdPrefix } from './printer-ids';
 import { isPosiflowSnbcPrinterName, isSrs421PrinterName } from './printer-names';

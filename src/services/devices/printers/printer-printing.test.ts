@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tscPrinterChannel, tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
-import { tspl } from './fixed-label-layout';
+import { tspl } from '@/services/devices/label-rendering/fixed-label-layout';
 import { ascii, printerRig, type PrinterRig } from './printer-adapter.fixture';
-import type { PrintJob } from './print-job';
-import { tsplBytes } from './tspl-label-renderer';
+import type { PrintJob } from '@/services/devices/label-rendering/print-job';
+import { tsplBytes } from '@/services/devices/label-rendering/tspl-label-renderer';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import type { PrintJob } from './print-job';
+import type { PrintJob } from '@/services/devices/label-rendering/print-job';
 import type { PrintResult } from './print-result';
 import type { PrinterDevice } from './printer-device';
 

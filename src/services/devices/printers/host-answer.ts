@@ -1,4 +1,4 @@
-import { asLabelMap, mapGet, textForm } from './label-readers';
+import { asLabelMap, mapGet, textForm } from '@/services/devices/label-rendering/label-readers';
 
 /** Whether a host answer map holds "ok" as the boolean true; anything else is a refusal. */
 export function answerOk(answer: unknown): boolean {

@@ -21,12 +21,12 @@ export function createPlatformSerialBluetoothClient(): SerialBluetoothClient {
 }
 
 /** The one client of the process, made at first use. */
-export function processSerialBluetoothClient(): SerialBluetoothClient {
+export function sharedSerialBluetoothClient(): SerialBluetoothClient {
   shared ??= createPlatformSerialBluetoothClient();
   return shared;
 }
 
 /** Chooses the process's client (start-up, and browser tests installing a fake); before first use. */
-export function setProcessSerialBluetoothClient(client: SerialBluetoothClient): void {
+export function setSharedSerialBluetoothClient(client: SerialBluetoothClient): void {
   shared = client;
 }

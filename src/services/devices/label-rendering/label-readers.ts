@@ -1,4 +1,5 @@
 import { FormatTypeError } from '@/core/errors';
+import { hasOwnMember, ownMember } from '@/core/readers/own-members';
 
 /** A map as the renderer reads one: a plain object (from JSON) or a `Map` (keeps key order). */
 export type LabelMap = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
@@ -17,13 +18,12 @@ export function asLabelMap(value: unknown): LabelMap | null {
 /** Own entries only: a key such as "constructor" must not reach the object's prototype. */
 export function mapGet(map: LabelMap, key: string): unknown {
   if (map instanceof Map) return map.get(key);
-  const record = map as Readonly<Record<string, unknown>>;
-  return Object.hasOwn(record, key) ? record[key] : undefined;
+  return ownMember(map as Readonly<Record<string, unknown>>, key);
 }
 
 export function mapHas(map: LabelMap, key: string): boolean {
   if (map instanceof Map) return map.has(key);
-  return Object.hasOwn(map, key);
+  return hasOwnMember(map as Readonly<Record<string, unknown>>, key);
 }
 
 export function mapEntries(map: LabelMap): [unknown, unknown][] {

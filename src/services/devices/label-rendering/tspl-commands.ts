@@ -1,10 +1,19 @@
+/** C0 control characters and DEL: a printer acts on ESC sequences and line ends at once, even inside quotes. */
+// eslint-disable-next-line no-control-regex -- these are the characters to find
+const controlCharacters = /[\u0000-\u001F\u007F]/g;
+
+export function hasControlCharacter(text: string): boolean {
+  controlCharacters.lastIndex = 0;
+  return controlCharacters.test(text);
+}
+
 /**
- * Makes text safe inside a quoted TSPL field: typographic marks become ASCII, double quotes are
- * removed (they would end the field) and backslashes become "/". Line breaks are left alone; values
- * are cleaned before they reach a command.
+ * Makes text safe inside a quoted TSPL field: control characters are removed, typographic marks
+ * become ASCII, double quotes are removed (they would end the field) and backslashes become "/".
  */
 export function escape(text: string): string {
   return text
+    .replace(controlCharacters, '')
     .replaceAll('\u00B1', '+/-')
     .replace(/[\u2013\u2014]/g, '-')
     .replace(/[\u201C\u201D]/g, '"')

@@ -1,9 +1,9 @@
 import type { Clock } from '@/core/time/clock';
 import { encodeAscii7 } from '@/core/text/encodings';
 import { builtInDefaultBaseUrl } from '@/core/api/default-base-url';
-import { bindingValue } from './label-data-bindings';
-import type { PrintJob } from './print-job';
-import { escape, printCommand, text, tsplHeader } from './tspl-commands';
+import { bindingValue } from '@/services/devices/label-rendering/label-data-bindings';
+import type { PrintJob } from '@/services/devices/label-rendering/print-job';
+import { escape, printCommand, text, tsplHeader } from '@/services/devices/label-rendering/tspl-commands';
 
 /** The name the diagnostic's result texts carry. */
 export const qrDiagnosticTestName = 'Test B (TSPL QR command)';
