@@ -7,11 +7,12 @@ import { RouteError, Router, type RouteAnswer, type RouteContext } from './route
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
+import { registerOrderRoutes } from './routes/order-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
 import { DevPanelState } from './state';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
-const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes, registerQueueRoutes, registerCatalogueRoutes];
+const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes, registerQueueRoutes, registerCatalogueRoutes, registerOrderRoutes];
 
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__devpanel';

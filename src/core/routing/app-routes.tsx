@@ -10,6 +10,7 @@ import { FoundationScreen } from '@/features/foundation/presentation/foundation-
 import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
 import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
 import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
+import { WeighingDashboardScreen } from '@/features/weighing/presentation/weighing-dashboard-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
 import { NotFoundView } from './not-found-view';
 
@@ -24,6 +25,7 @@ export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/products', component: ProductPreviewScreen },
   { path: '/settings', component: DeviceSettingsScreen },
   { path: '/printer-settings', component: PrinterSettingsScreen },
+  { path: '/weighing', component: WeighingDashboardScreen },
 ];
 
 export interface AppRouterContext {

@@ -52,7 +52,7 @@ describe('routes', () => {
 
   it('lets a user with the permission through to "/weighing" and turns one without it back', async () => {
     const allowed = renderApp(await signedInApp({}, ['production.capture']), '/weighing');
-    expect(await screen.findByText('Not Found')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('[data-screen="weighing"]')).not.toBeNull());
     expect(allowed.state.location.pathname).toBe('/weighing');
   });
 

@@ -1,0 +1,276 @@
+import type { AppServices } from '@/app/app-services';
+import type { Unsubscribe } from '@/core/async/broadcast-stream';
+import type { LocalDatabase } from '@/core/database/local-database';
+import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
+import type { DynamicFieldConfig } from '@/features/products/domain/dynamic-field-config';
+import type { LabelTemplateRepository } from '@/features/labels/data/label-template-repository';
+import type { ProductConfig } from '@/features/products/domain/product-config';
+import type { ProductRepository } from '@/features/products/data/product-repository';
+import type { ProductVariantConfig } from '@/features/products/domain/product-variant-config';
+import type { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
+import type { BluetoothThermalPrinterAdapter } from '@/services/devices/bluetooth-thermal-printer-adapter';
+import type { SyncQueueService } from '@/services/sync/sync-queue-service';
+import { AdminReprintAuthorizationService } from '../data/admin-reprint-authorization-service';
+import type { LabelSerialService } from '../data/label-serial-service';
+import type { ProductionRepository } from '../data/production-repository';
+import type { PurchaseOrderRepository } from '../data/purchase-order-repository';
+import type { ScaleConnectionManager } from '../data/scale-adapters/scale-connection-manager';
+import type { PurchaseOrderConfig } from '../domain/production-orders/purchase-order-config';
+import type { ScaleReading } from '../domain/scale-models/scale-reading';
+import { WeighingController } from '../domain/weighing-logic/weighing-controller';
+import { WeighingSession } from '../domain/weighing-logic/weighing-session';
+import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
+import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
+import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import { TextController } from './text-controller';
+import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
+import { WeighingComputer } from './weighing-compute';
+import { visibleProducts } from './weighing-lookups';
+import * as selection from './weighing-selection';
+import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
+
+/** The reading the rules see: the manual weight as a reading when one is set, else the scale's own. */
+export function effectiveReadingOf(reading: ScaleReading, manualWeight: number | null, nowMicros: number): ScaleReading {
+  if (manualWeight === null) return reading;
+  return Object.freeze({
+    grossWeight: manualWeight,
+    unit: 'kg',
+    isStable: true,
+    raw: `MANUAL,+${manualWeight.toFixed(3)}kg`,
+    recordedAt: nowMicros,
+    stabilitySignalPresent: true,
+    deviceId: reading.deviceId,
+    profileId: 'manual-entry',
+  });
+}
+
+/** What a print may take instead of the screen's current selection. */
+export interface PrintLabelOverrides {
+  readonly productOverride?: ProductConfig;
+  readonly variantOverride?: ProductVariantConfig;
+  readonly dynamicValuesOverride?: ReadonlyMap<string, unknown>;
+  readonly batchNumberOverride?: string;
+  readonly copiesOverride?: number;
+}
+
+/**
+ * The weighing station's state: every working field (in `view`, replaced whole at each redraw), the
+ * collaborators made when the screen opens, and the operations of the weighing features, each kept in
+ * a module of its own and reached through the methods below. After every wait an operation checks
+ * `isShown` before it changes anything; storage work already started completes regardless.
+ */
+export class WeighingDashboardScreenState {
+  readonly services: AppServices;
+  readonly repositories: WeighingRepositories;
+  readonly database: LocalDatabase;
+  readonly productRepository: ProductRepository;
+  /** Replaced at every data load by one with the session's client (or none). */
+  productionRepository: ProductionRepository;
+  readonly labelRepository: LabelTemplateRepository;
+  readonly purchaseOrderRepository: PurchaseOrderRepository;
+  readonly printerAdapter: BluetoothThermalPrinterAdapter;
+  readonly bluetoothSettings: AndroidBluetoothSettings;
+  /** Replaced at every data load by one with the session's client (or none). */
+  syncQueueService: SyncQueueService;
+  readonly scaleManager: ScaleConnectionManager;
+  /** Stateless: the label serials of the account, and the administrator's reprint confirmation. */
+  readonly labelSerialService: LabelSerialService;
+  readonly reprintAuthorization = new AdminReprintAuthorizationService();
+  readonly controller = new WeighingController();
+  readonly session = new WeighingSession(0.0005, new WeightStabilityDetector(800_000, 0.02));
+  /** The corner messages of the screen. */
+  readonly messages: CornerMessageHost;
+  /** Every screen call of the weighing rules goes through it. */
+  readonly computer: WeighingComputer;
+
+  readingSubscription: Unsubscribe | null = null;
+  scaleStatusSubscription: Unsubscribe | null = null;
+  /** One per data-entry field shown as a text box, made when first shown. */
+  readonly dynamicControllers = new Map<string, TextController>();
+  readonly tareController = new TextController();
+  readonly packageWeightController = new TextController();
+  readonly coreWeightController = new TextController();
+  readonly manualWeightController = new TextController();
+
+  private current: WeighingView;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(services: AppServices, repositories?: WeighingRepositories) {
+    this.services = services;
+    this.database = services.database();
+    this.repositories = repositories ?? weighingRepositories(services, this.database);
+    this.productRepository = this.repositories.products(null);
+    this.productionRepository = this.repositories.production(null);
+    this.labelRepository = this.repositories.labels(null);
+    this.purchaseOrderRepository = this.repositories.purchaseOrders(null);
+    this.syncQueueService = this.repositories.syncQueue(null);
+    this.bluetoothSettings = this.repositories.bluetoothSettings();
+    this.labelSerialService = this.repositories.labelSerials();
+    const devices = services.deviceSession();
+    this.printerAdapter = devices.printerAdapter;
+    this.scaleManager = devices.scaleManager;
+    this.messages = new CornerMessageHost(services.timers);
+    this.computer = new WeighingComputer(this);
+    this.current = initialWeighingView(services.clock.nowMicros());
+  }
+
+  // Drawing -----------------------------------------------------------------------------------
+
+  /** The working fields as last drawn. */
+  get view(): WeighingView {
+    return this.current;
+  }
+
+  /** Whether the screen is still shown; false once disposed. */
+  get isShown(): boolean {
+    return !this.disposed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getView = (): WeighingView => this.current;
+
+  /** One redraw with the changes; nothing once the screen has closed. */
+  update(change: Partial<WeighingView> | WeighingViewDraft): void {
+    if (this.disposed) return;
+    const next = change instanceof WeighingViewDraft ? change.view : { ...this.current, ...change };
+    this.current = Object.freeze(next);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A draft of the current fields, for a step that changes several in parts. */
+  draft(): WeighingViewDraft {
+    return new WeighingViewDraft(this.current);
+  }
+
+  /** The corner message (3 s, red with `error`, else green); other durations for the notices that need them. */
+  showCornerMessage(text: string, options: CornerMessageOptions = {}): void {
+    if (this.disposed) return;
+    this.messages.show(text, options);
+  }
+
+  /** The reading the rules are applied to, built from `reading` (the last reading unless given). */
+  effectiveReading(reading: ScaleReading = this.current.lastReading): ScaleReading {
+    return effectiveReadingOf(reading, this.current.manualWeight, this.services.clock.nowMicros());
+  }
+
+  /** The rules applied to the given fields (the current ones unless given); none when they refuse. */
+  computeFor(view: WeighingView = this.current, reading: ScaleReading = view.lastReading): WeightComputation | null {
+    return this.computer.compute(view, effectiveReadingOf(reading, view.manualWeight, this.services.clock.nowMicros()));
+  }
+
+  /** The text box of a data-entry field, made with the stored value the first time it is shown. */
+  dynamicController(key: string): TextController {
+    let controller = this.dynamicControllers.get(key);
+    if (controller === undefined) {
+      controller = new TextController(this.current.dynamicValues.get(key) ?? '');
+      this.dynamicControllers.set(key, controller);
+    }
+    return controller;
+  }
+
+  // Selection, auto-fill and derived figures -------------------------------------------------------
+
+  applyCachedConfiguration(): Promise<void> {
+    return selection.applyCachedConfiguration(this);
+  }
+
+  refreshDerived(): Promise<void> {
+    return selection.refreshDerived(this);
+  }
+
+  /** The products the product selector offers in the current mode. */
+  visibleProducts(): readonly ProductConfig[] {
+    return visibleProducts(this.current);
+  }
+
+  weighingFields(): Promise<DynamicFieldConfig[]> {
+    return selection.weighingFields(this);
+  }
+
+  chooseEntryMode(mode: EntryMode): Promise<void> {
+    return selection.chooseEntryMode(this, mode);
+  }
+
+  chooseBatch(name: string): Promise<void> {
+    return selection.chooseBatch(this, name);
+  }
+
+  choosePurchaseOrder(order: PurchaseOrderConfig): Promise<void> {
+    return selection.choosePurchaseOrder(this, order);
+  }
+
+  chooseProduct(product: ProductConfig): Promise<void> {
+    return selection.chooseProduct(this, product);
+  }
+
+  updateDynamicFieldValue(field: DynamicFieldConfig, text: string | null): void {
+    selection.updateDynamicFieldValue(this, field, text);
+  }
+
+  // Hooks of the other weighing features: empty until their modules fill them; the layouts call them.
+
+  /** Opening the screen: the loads and the device restore. */
+  initState(): void {}
+
+  /** The refresh control of both top bars. */
+  async refreshMainScreen(): Promise<void> {}
+
+  /** The print-label switch, stored for the device. */
+  async setPrintLabelEnabled(_enabled: boolean): Promise<void> {}
+
+  /** One reading of the scale (or of the simulated scale). */
+  onReading(_reading: ScaleReading): void {}
+
+  /** The auto-capture switch. */
+  async setAutoCapture(_enabled: boolean): Promise<void> {}
+
+  /** The save of the SAVE buttons and of auto capture. */
+  async saveAndPrint(): Promise<void> {}
+
+  /** Prints the label of a recorded weighment. */
+  async printLabel(_transaction: LocalProductionTransaction, _overrides: PrintLabelOverrides = {}): Promise<void> {}
+
+  /** The Label Print Settings dialog and the Serial Number Setup dialog. */
+  async showLabelPrintSettings(): Promise<void> {}
+  async editLabelSerial(): Promise<void> {}
+
+  /** The four weight editors. */
+  async editTare(): Promise<void> {}
+  async editPackageWeight(): Promise<void> {}
+  async editCoreWeight(): Promise<void> {}
+  async editManualWeight(): Promise<void> {}
+
+  /** START TRANSACTION and SAVE / STOP of the inward transaction. */
+  async startInwardSession(): Promise<void> {}
+  async finishInwardSession(): Promise<void> {}
+
+  /** The saved weighments sheet. */
+  async showSavedEntries(): Promise<void> {}
+
+  /** The scale and printer connector sheets. */
+  async showScaleConnector(): Promise<void> {}
+  async showPrinterConnector(): Promise<void> {}
+
+  // Closing ---------------------------------------------------------------------------------------
+
+  /** The screen has closed: subscriptions and text boxes let go, nothing more is drawn or shown. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.readingSubscription?.();
+    this.scaleStatusSubscription?.();
+    this.readingSubscription = null;
+    this.scaleStatusSubscription = null;
+    for (const controller of this.dynamicControllers.values()) controller.dispose();
+    for (const controller of [this.tareController, this.packageWeightController, this.coreWeightController, this.manualWeightController]) {
+      controller.dispose();
+    }
+    this.messages.close();
+    this.listeners.clear();
+  }
+}
