@@ -8,7 +8,7 @@ import type { ProductConfig } from '@/features/products/domain/product-config';
 import type { ProductRepository } from '@/features/products/data/product-repository';
 import type { ProductVariantConfig } from '@/features/products/domain/product-variant-config';
 import type { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
-import type { BluetoothThermalPrinterAdapter } from '@/services/devices/bluetooth-thermal-printer-adapter';
+import type { BluetoothThermalPrinterAdapter } from '@/services/devices/printers/bluetooth-thermal-printer-adapter';
 import type { SyncQueueService } from '@/services/sync/sync-queue-service';
 import { AdminReprintAuthorizationService } from '../data/admin-reprint-authorization-service';
 import type { LabelSerialService } from '../data/label-serial-service';

@@ -11,8 +11,8 @@ import type { ScaleReading } from '../domain/scale-models/scale-reading';
 import type { WebBatchConfig } from '../domain/web-batches/web-batch-config';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import type { WeightRangeStatus } from '../domain/weighing-logic/weight-range-status';
-import type { PrinterConnectionStatus } from '@/services/devices/printer-connection-status';
-import type { PrinterDevice } from '@/services/devices/printer-device';
+import type { PrinterConnectionStatus } from '@/services/devices/printers/printer-connection-status';
+import type { PrinterDevice } from '@/services/devices/printers/printer-device';
 
 /** How the operator picks what is weighed; the entry selector shows the labels. */
 export const entryModes = ['nonBatch', 'batch', 'purchaseOrder'] as const;
