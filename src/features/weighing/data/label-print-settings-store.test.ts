@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
+import type { PreferenceValue } from '@/platform/preferences/preference-store';
 import { accountPreferenceKey, LabelPrintSettingsStore } from './label-print-settings-store';
 
 const sessionOf = (scope: string) => ({ accountScope: async () => scope });
@@ -18,7 +19,7 @@ describe('LabelPrintSettingsStore', () => {
     { stored: { 'weighing.label_copies.3:7': 250, 'weighing.label_template_override.3:7': '  ' }, expected: { copies: 99, templateId: null } },
     { stored: { 'weighing.label_copies.3:7': 'three', 'weighing.label_template_override.3:7': 'tpl-9' }, expected: { copies: 1, templateId: 'tpl-9' } },
     { stored: { 'weighing.label_copies.5:1': 7, 'weighing.label_template_override.5:1': 'other' }, expected: { copies: 1, templateId: null } },
-  ])('loads $stored', async ({ stored, expected }) => {
+  ] as { stored: Record<string, PreferenceValue>; expected: unknown }[])('loads $stored', async ({ stored, expected }) => {
     const store = new LabelPrintSettingsStore(new InMemoryPreferenceStore(stored), sessionOf('3:7'));
     expect(await store.load()).toEqual(expected);
   });
