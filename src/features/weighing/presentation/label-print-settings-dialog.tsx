@@ -57,7 +57,15 @@ export function LabelPrintSettingsDialog({ templates, adminDefault, initialCopie
             </span>
           </Tooltip>
         </Box>
-        <TextField select fullWidth label="Label format (optional)" value={format} onChange={(event) => setFormat(event.target.value)}>
+        <TextField
+          select
+          fullWidth
+          label="Label format (optional)"
+          value={format}
+          onChange={(event) => setFormat(event.target.value)}
+          // The first entry (the administrator default) has the empty value and must still show.
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        >
           <MenuItem value={adminDefaultValue}>{adminDefaultEntryText(adminDefault)}</MenuItem>
           {templates.map((template) => (
             <MenuItem key={template.id} value={template.id}>

@@ -1,4 +1,4 @@
-import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { serialEditResultFrom, type SerialEditResult, type SerialEditTexts } from '../domain/label-printing/serial-edit';
 
@@ -48,9 +48,9 @@ export function SerialNumberSetupDialog({ initial, onInvalid, onClose }: SerialN
             slotProps={{ htmlInput: { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } }}
             {...field('password')}
           />
-          <Alert severity="warning" icon={false} sx={{ color: '#8A4B0F', bgcolor: '#FFF4E5' }}>
+          <Typography variant="body2" sx={{ color: '#8A4B0F', bgcolor: '#FFF4E5', borderRadius: 1, px: 1.5, py: 1 }}>
             Changing to an earlier number may repeat a visible Serial Number. ORVAK ERP keeps a hidden unique record for backend tracing.
-          </Alert>
+          </Typography>
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, py: 2 }}>
