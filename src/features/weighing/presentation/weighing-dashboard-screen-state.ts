@@ -147,7 +147,10 @@ export class WeighingDashboardScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** A draft of the current fields, for a step that changes several in parts. */
+  /**
+   * A draft of the current fields, for a step that changes several in parts; make it and draw it
+   * (`update(draft)`) within one synchronous stretch, or a change drawn meanwhile would be lost.
+   */
   draft(): WeighingViewDraft {
     return new WeighingViewDraft(this.current);
   }
