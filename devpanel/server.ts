@@ -6,13 +6,21 @@ import { isObject } from './request-values';
 import { RouteError, Router, type RouteAnswer, type RouteContext } from './router';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
+import { registerDispatchRoutes } from './routes/dispatch-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
 import { registerOrderRoutes } from './routes/order-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
 import { DevPanelState } from './state';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
-const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes, registerQueueRoutes, registerCatalogueRoutes, registerOrderRoutes];
+const routeModules: ReadonlyArray<(router: Router) => void> = [
+  registerAuthRoutes,
+  registerLabelRoutes,
+  registerQueueRoutes,
+  registerCatalogueRoutes,
+  registerOrderRoutes,
+  registerDispatchRoutes,
+];
 
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__devpanel';

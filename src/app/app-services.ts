@@ -2,6 +2,14 @@ import { ApiSession } from '@/core/api/api-session';
 import { LocalDatabase } from '@/core/database/local-database';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { systemTimers, type Timers } from '@/core/time/timers';
+import { CapacitorDocumentStore } from '@/platform/files/capacitor-document-store';
+import type { DocumentStore } from '@/platform/files/document-store';
+import { BarcodeDetectorCameraScanner } from '@/platform/camera/barcode-detector-camera-scanner';
+import type { CameraBarcodeScanner } from '@/platform/camera/camera-barcode-scanner';
+import { CapacitorFileViewer } from '@/platform/files/capacitor-file-viewer';
+import type { FileViewer } from '@/platform/files/file-viewer';
+import type { HardwareKeyboard } from '@/platform/keyboard/hardware-keyboard';
+import { WindowHardwareKeyboard } from '@/platform/keyboard/window-hardware-keyboard';
 import { defaultHttpTransport } from '@/platform/http/default-http-transport';
 import type { HttpTransport } from '@/platform/http/http-transport';
 import type { AppLifecycle } from '@/platform/lifecycle/app-lifecycle';
@@ -34,12 +42,20 @@ export interface AppServices {
   /** The shared `LocalDatabase`; opening it costs nothing until its first query. */
   readonly database: () => LocalDatabase;
   readonly channels: MethodChannelBridge;
+  /** The documents the app writes (reports, packing lists) in the documents directory. */
+  readonly documents: DocumentStore;
   /** The one owner of the scale and printer connections; made at its first use, never at start-up. */
   readonly deviceSession: () => AppDeviceSession;
   readonly kiosk: KioskModeService;
   readonly lifecycle: AppLifecycle;
   readonly packageInfo: PackageInfoSource;
   readonly repositories: SyncRepositories;
+  /** The global hardware-keyboard hook (keyboard-wedge scanners). */
+  readonly keyboard: HardwareKeyboard;
+  /** The camera barcode scanner view. */
+  readonly camera: CameraBarcodeScanner;
+  /** Opens a written document with the system viewer. */
+  readonly fileViewer: FileViewer;
 }
 
 /**
@@ -54,6 +70,7 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
   const timers = overrides.timers ?? systemTimers;
   const session = overrides.session ?? new ApiSession({ preferences, secureStore, transport, clock });
   const channels = overrides.channels ?? new CapacitorMethodChannelBridge();
+  const documents = overrides.documents ?? new CapacitorDocumentStore();
   return Object.freeze({
     preferences,
     secureStore,
@@ -63,10 +80,14 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     session,
     database: overrides.database ?? (() => LocalDatabase()),
     channels,
+    documents,
     deviceSession: overrides.deviceSession ?? (() => AppDeviceSession.instance),
     kiosk: overrides.kiosk ?? new KioskModeService(channels),
     lifecycle: overrides.lifecycle ?? new DocumentAppLifecycle(),
     packageInfo: overrides.packageInfo ?? new CapacitorPackageInfo(),
     repositories: overrides.repositories ?? defaultSyncRepositories({ session, preferences, clock }),
+    keyboard: overrides.keyboard ?? new WindowHardwareKeyboard(),
+    camera: overrides.camera ?? new BarcodeDetectorCameraScanner(),
+    fileViewer: overrides.fileViewer ?? new CapacitorFileViewer({ readBytes: (path) => documents.read(path) }),
   });
 }

@@ -6,6 +6,7 @@ import {
   redirect,
   type RouterHistory,
 } from '@tanstack/react-router';
+import { DispatchScreen } from '@/features/dispatch/presentation/dispatch-screen';
 import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
 import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
 import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
@@ -22,6 +23,7 @@ export interface AppRouteEntry {
 /** Every screen of the application, built without arguments; a new screen is one line here. */
 export const appRoutes: readonly AppRouteEntry[] = [
   { path: '/', component: FoundationScreen },
+  { path: '/dispatch', component: DispatchScreen },
   { path: '/products', component: ProductPreviewScreen },
   { path: '/settings', component: DeviceSettingsScreen },
   { path: '/printer-settings', component: PrinterSettingsScreen },

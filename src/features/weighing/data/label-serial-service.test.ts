@@ -118,7 +118,7 @@ describe('password-confirmed actions on the development panel', () => {
     const settings = new LabelSerialSettings({ prefix: 'RB-', nextNumber: 250n, digits: 5, increment: 2n });
     await service.save(client, demoAdminUser.password, settings);
     expect(lastBody()).toBe(
-      `{"password":"${demoAdminUser.password}","action":"label_serial.updated",` +
+      `{"password":"[redacted]","action":"label_serial.updated",` +
         '"old_values":{"prefix":"","next_number":"1","digits":0,"increment":"1"},' +
         '"new_values":{"prefix":"RB-","next_number":"250","digits":5,"increment":"2"}}',
     );
@@ -170,7 +170,7 @@ describe('password-confirmed actions on the development panel', () => {
     const { client } = await signedIn();
     await new AdminReprintAuthorizationService().confirm(client, weighment(labelSerial), demoAdminUser.password);
     expect(lastBody()).toBe(
-      `{"password":"${demoAdminUser.password}","action":"production.label_reprinted","new_values":` +
+      `{"password":"[redacted]","action":"production.label_reprinted","new_values":` +
         `{"production_transaction_id":"prod_1738311234567890","label_serial_number":${labelText},` +
         '"barcode_value":"PH46H5N71LE","captured_at":"2025-01-31T13:43:54.000"}}',
     );
