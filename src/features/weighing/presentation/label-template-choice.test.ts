@@ -77,7 +77,11 @@ describe('validateDividedWeightTemplate', () => {
     expect(await validateDividedWeightTemplate(rig.state)).toBe(passes);
     const shown = rig.state.messages.getSnapshot();
     if (passes) expect(shown).toBeNull();
-    else expect(shown).toMatchObject({ text: 'Print stopped: select a valid Bag count quantity for divided weight.', error: true });
+    else {
+      const text = 'Print stopped: select a valid Bag count quantity for divided weight.';
+      expect(shown).toMatchObject({ text, error: true });
+      expect(rig.state.view.printerMessage).toBe(text);
+    }
   });
 
   it('names a field that the screen does not have by its key', async () => {

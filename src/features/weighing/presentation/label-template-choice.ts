@@ -40,6 +40,9 @@ export async function validateDividedWeightTemplate(state: State): Promise<boole
   const view = state.view;
   const missing = firstMissingDivisor(template, view.dynamicValues);
   if (missing === null) return true;
-  state.showCornerMessage(dividedWeightMessage(missing, view.fieldConfigs), { error: true });
+  const message = dividedWeightMessage(missing, view.fieldConfigs);
+  // Like every red message of label printing, kept as the printer's last outcome first.
+  state.update({ printerMessage: message });
+  state.showCornerMessage(message, { error: true });
   return false;
 }
