@@ -1,5 +1,6 @@
 import { ApiSession } from '@/core/api/api-session';
-import { LocalDatabase } from '@/core/database/local-database';
+import { sharedDeferredLocalDatabase } from '@/core/database/deferred-local-database';
+import type { LocalDatabase } from '@/core/database/local-database';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { systemTimers, type Timers } from '@/core/time/timers';
 import { CapacitorDocumentStore } from '@/platform/files/capacitor-document-store';
@@ -24,7 +25,7 @@ import { defaultSecureStore } from '@/platform/secure-store/default-secure-store
 import type { SecureStore } from '@/platform/secure-store/secure-store';
 import { AppDeviceSession } from '@/services/devices/app-device-session';
 import { KioskModeService } from '@/services/kiosk/kiosk-mode-service';
-import { defaultSyncRepositories } from '@/services/sync/default-sync-repositories';
+import { deferredSyncRepositories } from '@/services/sync/deferred-sync-repositories';
 import type { SyncRepositories } from '@/services/sync/sync-repositories';
 
 /**
@@ -39,7 +40,7 @@ export interface AppServices {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly session: ApiSession;
-  /** The shared `LocalDatabase`; opening it costs nothing until its first query. */
+  /** The shared `LocalDatabase`; it costs nothing until its first query, which fetches the SQL layer and opens the file. */
   readonly database: () => LocalDatabase;
   readonly channels: MethodChannelBridge;
   /** The documents the app writes (reports, packing lists) in the documents directory. */
@@ -78,14 +79,14 @@ export function createAppServices(overrides: Partial<AppServices> = {}): AppServ
     clock,
     timers,
     session,
-    database: overrides.database ?? (() => LocalDatabase()),
+    database: overrides.database ?? sharedDeferredLocalDatabase,
     channels,
     documents,
     deviceSession: overrides.deviceSession ?? (() => AppDeviceSession.instance),
     kiosk: overrides.kiosk ?? new KioskModeService(channels),
     lifecycle: overrides.lifecycle ?? new DocumentAppLifecycle(),
     packageInfo: overrides.packageInfo ?? new CapacitorPackageInfo(),
-    repositories: overrides.repositories ?? defaultSyncRepositories({ session, preferences, clock }),
+    repositories: overrides.repositories ?? deferredSyncRepositories({ session, preferences, clock }),
     keyboard: overrides.keyboard ?? new WindowHardwareKeyboard(),
     camera: overrides.camera ?? new BarcodeDetectorCameraScanner(),
     fileViewer: overrides.fileViewer ?? new CapacitorFileViewer({ readBytes: (path) => documents.read(path) }),

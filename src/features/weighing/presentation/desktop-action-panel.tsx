@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { DynamicDetails } from './dynamic-details';
-import { AutoCaptureControl, LabelSerialCard } from './layout-feature-parts';
+import { LabelSerialCard } from './label-serial-card';
+import { AutoCaptureControl } from './layout-feature-parts';
 import { PoProgressCard } from './po-progress-card';
 import { SessionStrip } from './session-strip';
 import { stationDecoration } from './station-decoration';
@@ -26,7 +27,7 @@ export function DesktopActionPanel({ state, view }: { readonly state: WeighingDa
       <ProductDropdown state={state} view={view} />
       {view.entryMode === 'purchaseOrder' && <PoProgressCard view={view} />}
       {view.entryMode === 'nonBatch' && <DynamicDetails state={state} />}
-      {settings.showNextSerialNumber && <LabelSerialCard state={state} view={view} />}
+      {settings.showNextSerialNumber && <LabelSerialCard state={state} />}
       <TransactionButtons state={state} view={view} narrow={false} />
       <SessionStrip session={view.openSession} />
       {settings.showAutoCapture && <AutoCaptureControl state={state} view={view} />}

@@ -4,7 +4,7 @@ import { Box, Button } from '@mui/material';
 import { runDetached } from '@/core/async/run-detached';
 import { FitOneLine } from '@/core/ui/fit-one-line';
 import { isLiveScaleStatus } from '../domain/scale-models/scale-connection-status';
-import { LabelPrintSettingsButton } from './layout-feature-parts';
+import { LabelPrintSettingsButton } from './label-print-settings-button';
 import { stationDecoration } from './station-decoration';
 import { DeviceBadge } from './weighing-badges';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
@@ -26,7 +26,7 @@ export function DesktopTopBar({ state, view }: { readonly state: WeighingDashboa
       <LogoWithVersion logoHeight={34} versionText={view.appVersionText} small={false} />
       <Box sx={{ flex: 1 }} />
       <RefreshButton state={state} view={view} tooltip="Refresh data and device connections" />
-      {view.appControlSettings.showLabelPrint && <LabelPrintSettingsButton state={state} view={view} />}
+      {view.appControlSettings.showLabelPrint && <LabelPrintSettingsButton state={state} />}
       <DeviceBadge label="Scale" connected={isLiveScaleStatus(view.scaleStatus)} icon={<SensorsRoundedIcon />} />
       <DeviceBadge label="Printer" connected={isPrinterConnected(view.printerStatus)} icon={<PrintRoundedIcon />} />
       <Button

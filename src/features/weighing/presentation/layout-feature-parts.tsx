@@ -1,9 +1,6 @@
-import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
-import CopyAllIcon from '@mui/icons-material/CopyAll';
-import EditIcon from '@mui/icons-material/Edit';
 import ListRoundedIcon from '@mui/icons-material/ListRounded';
 import ReceiptLongRoundedIcon from '@mui/icons-material/ReceiptLongRounded';
-import { Badge, Box, Button, Card, FormControlLabel, IconButton, Switch, Tooltip, Typography } from '@mui/material';
+import { Box, Button, FormControlLabel, Switch, Typography } from '@mui/material';
 import { runDetached } from '@/core/async/run-detached';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import { stationDecoration } from './station-decoration';
@@ -11,8 +8,8 @@ import { isEmptyScale } from './weighing-compute';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 import type { WeighingView } from './weighing-view';
 
-// The pieces of the other weighing features that the layouts place: the label copies button, the
-// serial card, the auto-capture switch and the recent weighments card.
+// The pieces of the other weighing features that the layouts place: the auto-capture switch and the
+// recent weighments card.
 
 interface PartProps {
   readonly state: WeighingDashboardScreenState;
@@ -26,42 +23,6 @@ export function isOutOfRange(computation: WeightComputation | null): boolean {
     computation !== null &&
     !isEmptyScale(computation.grossWeight) &&
     (computation.rangeStatus === 'underweight' || computation.rangeStatus === 'overweight')
-  );
-}
-
-export function LabelPrintSettingsButton({ state, view, compact = false }: PartProps) {
-  return (
-    <Tooltip title="Label copies and format">
-      <span>
-        <IconButton
-          aria-label="Label copies and format"
-          disabled={view.saving}
-          size={compact ? 'small' : 'medium'}
-          onClick={() => runDetached(() => state.showLabelPrintSettings())}
-        >
-          <Badge badgeContent={view.labelCopies} color="primary" invisible={view.labelCopies <= 1}>
-            <CopyAllIcon fontSize={compact ? 'small' : 'medium'} />
-          </Badge>
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
-export function LabelSerialCard({ state, view, compact = false }: PartProps) {
-  return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: compact ? 1 : 1.5, p: compact ? 1 : 1.5, minWidth: 0 }}>
-      <ConfirmationNumberIcon color="primary" fontSize={compact ? 'small' : 'medium'} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="overline" sx={{ display: 'block', lineHeight: 1.4, color: 'text.secondary' }}>
-          SERIAL NUMBER
-        </Typography>
-        <Typography noWrap sx={{ fontSize: compact ? 14 : 18, fontWeight: 600 }}>{`Next: ${view.labelSerialSettings.preview}`}</Typography>
-      </Box>
-      <Button size={compact ? 'small' : 'medium'} startIcon={<EditIcon />} onClick={() => runDetached(() => state.editLabelSerial())}>
-        Edit
-      </Button>
-    </Card>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { DynamicDetails } from './dynamic-details';
-import { AutoCaptureControl, LabelSerialCard } from './layout-feature-parts';
+import { LabelSerialCard } from './label-serial-card';
+import { AutoCaptureControl } from './layout-feature-parts';
 import { PoProgressCard } from './po-progress-card';
 import { SessionStrip } from './session-strip';
 import { SectionLabel } from './weighing-badges';
@@ -21,7 +22,7 @@ export function MobileSelectionCard({ state, view }: { readonly state: WeighingD
       <ProductDropdown state={state} view={view} />
       {view.entryMode === 'purchaseOrder' && <PoProgressCard view={view} compact />}
       {view.entryMode === 'nonBatch' && <DynamicDetails state={state} compact />}
-      {settings.showNextSerialNumber && <LabelSerialCard state={state} view={view} compact />}
+      {settings.showNextSerialNumber && <LabelSerialCard state={state} compact />}
       <TransactionButtons state={state} view={view} narrow />
       <SessionStrip session={view.openSession} />
       {settings.showAutoCapture && <AutoCaptureControl state={state} view={view} compact />}

@@ -4,7 +4,7 @@ import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import { Box, IconButton } from '@mui/material';
 import { runDetached } from '@/core/async/run-detached';
 import { isLiveScaleStatus } from '../domain/scale-models/scale-connection-status';
-import { LabelPrintSettingsButton } from './layout-feature-parts';
+import { LabelPrintSettingsButton } from './label-print-settings-button';
 import { stationColors } from './station-decoration';
 import { DeviceIcon } from './weighing-badges';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
@@ -20,7 +20,7 @@ export function MobileTopBar({ state, view }: { readonly state: WeighingDashboar
       <LogoWithVersion logoHeight={32} versionText={view.appVersionText} small />
       <Box sx={{ flex: 1 }} />
       <RefreshButton state={state} view={view} tooltip="Refresh data and connections" />
-      {view.appControlSettings.showLabelPrint && <LabelPrintSettingsButton state={state} view={view} compact />}
+      {view.appControlSettings.showLabelPrint && <LabelPrintSettingsButton state={state} compact />}
       <DeviceIcon label="Scale connection" connected={isLiveScaleStatus(view.scaleStatus)} icon={<SensorsRoundedIcon />} />
       <DeviceIcon label="Printer connection" connected={isPrinterConnected(view.printerStatus)} icon={<PrintRoundedIcon />} />
       {/* No text and no tooltip on these two, by design; the accessible names are for screen readers. */}

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '@/app/app-container';
 import { useContainerWidth } from '@/core/ui/use-container-width';
 import { CornerMessageView } from './corner-message-view';
+import { WeighingDialogView } from './weighing-dialog-view';
 import { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 import { WeighingNarrowLayout } from './weighing-narrow-layout';
 import { WeighingWideLayout } from './weighing-wide-layout';
@@ -51,6 +52,7 @@ export function WeighingDashboardBody({ state }: { readonly state: WeighingDashb
       }}
     >
       {wide ? <WeighingWideLayout state={state} view={view} /> : <WeighingNarrowLayout state={state} view={view} />}
+      <WeighingDialogView host={state.dialogs} />
       <CornerMessageView host={state.messages} />
     </Box>
   );

@@ -3,8 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppControlSettings, type AppControlSettingsFields } from '@/core/config/app-control-settings';
 import { renderWeighingScreen, testComputation, testSession, testWeighment } from './testing/weighing-screen.render';
+import { showLabelPrintSettings } from './label-print-settings';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 import type { WeighingView } from './weighing-view';
+
+// The copies button opens the dialog through the settings module itself.
+vi.mock('./label-print-settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./label-print-settings')>()),
+  showLabelPrintSettings: vi.fn(async () => undefined),
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -29,7 +36,7 @@ type Hook =
   | 'editManualWeight'
   | 'saveAndPrint'
   | 'setPrintLabelEnabled'
-  | 'printLabel'
+  | 'retryLastPrint'
   | 'startInwardSession'
   | 'finishInwardSession'
   | 'setAutoCapture';
@@ -57,7 +64,7 @@ const shared = (saveName: string): ControlCase[] => [
   { control: 'copies and format', find: button('Label copies and format'), hiddenBy: switches({ showLabelPrint: false }), disabledBy: { saving: true }, hook: 'showLabelPrintSettings', args: [] },
   { control: saveName, find: button(saveName), given: computed, disabledBy: { saving: true }, hook: 'saveAndPrint', args: [] },
   { control: 'SAVE without a computation', find: button(saveName), disabledBy: { computation: null }, given: computed, hook: 'saveAndPrint', args: [] },
-  { control: 'RETRY LAST PRINT', find: button('RETRY LAST PRINT'), given: { lastFailedPrint: failed }, hiddenBy: { lastFailedPrint: null }, hook: 'printLabel', args: [failed] },
+  { control: 'RETRY LAST PRINT', find: button('RETRY LAST PRINT'), given: { lastFailedPrint: failed }, hiddenBy: { lastFailedPrint: null }, hook: 'retryLastPrint', args: [] },
   { control: 'START TRANSACTION', find: button('START TRANSACTION'), disabledBy: { openSession: testSession() }, hook: 'startInwardSession', args: [] },
   { control: 'START with a closed session', find: button('START TRANSACTION'), given: { openSession: testSession({ status: 'completed' }) }, disabledBy: { openSession: testSession() }, hook: 'startInwardSession', args: [] },
   { control: 'Auto capture', find: toggle('Auto capture'), hiddenBy: switches({ showAutoCapture: false }), disabledBy: { saving: true }, hook: 'setAutoCapture', args: [true], toggle: true },
@@ -92,13 +99,16 @@ const narrowCases: ControlCase[] = [
 
 async function checkControl(width: number, row: ControlCase) {
   const { state, set } = await renderWeighingScreen(width, row.given ?? {});
-  const hook = vi.spyOn(state as WeighingDashboardScreenState, row.hook).mockResolvedValue(undefined);
+  const opensSettings = row.hook === 'showLabelPrintSettings';
+  vi.mocked(showLabelPrintSettings).mockClear();
+  const hook = opensSettings ? null : vi.spyOn(state as WeighingDashboardScreenState, row.hook).mockResolvedValue(undefined);
   const control = row.find();
   expect(control, 'shown').not.toBeNull();
   expect(control).toBeEnabled();
   if (row.toggle) fireEvent.click(control!);
   else await userEvent.setup().click(control!);
-  expect(hook).toHaveBeenCalledWith(...row.args);
+  if (hook === null) expect(showLabelPrintSettings).toHaveBeenCalledWith(state);
+  else expect(hook).toHaveBeenCalledWith(...row.args);
 
   // Busy flags leave an always-enabled control enabled.
   set({ saving: true, refreshing: true });

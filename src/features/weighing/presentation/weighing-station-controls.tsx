@@ -79,15 +79,14 @@ export function SaveButton({ state, view, narrow }: StationProps & { readonly na
 
 /** RETRY LAST PRINT: the failed weighment's label again, always enabled. */
 export function RetryLastPrintButton({ state, view }: StationProps) {
-  const failed = view.lastFailedPrint;
-  if (failed === null) return null;
+  if (view.lastFailedPrint === null) return null;
   return (
     <Button
       variant="outlined"
       color="error"
       fullWidth
       startIcon={<RefreshRoundedIcon />}
-      onClick={() => runDetached(() => state.printLabel(failed))}
+      onClick={() => runDetached(() => state.retryLastPrint())}
       sx={{ minHeight: 52, fontWeight: 800, borderColor: stationColors.red, color: stationColors.red }}
     >
       RETRY LAST PRINT
