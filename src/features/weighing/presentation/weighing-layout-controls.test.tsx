@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppControlSettings, type AppControlSettingsFields } from '@/core/config/app-control-settings';
 import { renderWeighingScreen, testComputation, testSession, testWeighment } from './testing/weighing-screen.render';
-import * as labelSettings from './label-print-settings';
+import type * as labelSettings from './label-print-settings';
 import { showLabelPrintSettings } from './label-print-settings';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 import type { WeighingView } from './weighing-view';
