@@ -16,6 +16,8 @@ export interface E2eFakeDevicesScript {
     readonly framesPerSecond?: number;
     /** What the scale weighs, phase after phase; without it an item settles at 12.345 kg and stays. */
     readonly phases?: readonly ScalePhase[];
+    /** Every frame a new stable weight (1.000, 1.001, ... kg), for timing each one to the screen. */
+    readonly ramp?: boolean;
   }[];
   /** BLE label printers that advertise shortly after a scan starts. */
   readonly printers?: readonly { readonly remoteId: string; readonly platformName: string }[];
@@ -29,6 +31,18 @@ export interface E2eDeviceHooks {
   scaleFramesDelivered(): number;
   /** Moves every scripted scale to its next phase (an item taken off, the next one put on). */
   nextScalePhase(): void;
+  /** Each frame put on a link: when (`performance.now()`) and its text. */
+  frameLog(): readonly ScaleFrameRecord[];
+}
+
+export interface ScaleFrameRecord {
+  readonly atMs: number;
+  readonly text: string;
+}
+
+/** A new stable weight every frame. */
+function rampFrame(index: number): string {
+  return `ST,GS,+${(1 + (index % 9000) / 1000).toFixed(3).padStart(8, '0')}kg\r\n`;
 }
 
 /** A scale settling: a few unstable frames on the way up, then a stable 12.345 kg. */
@@ -51,6 +65,13 @@ export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDevic
     ...(script.permissions ? { permissions: script.permissions } : {}),
   });
   const scripts: ScaleFrameScript[] = [];
+  const frameLog: ScaleFrameRecord[] = [];
+  // The fake asks for a frame only while a link is open, right before it hands the text over.
+  const logged = (frame: (index: number) => string) => (index: number) => {
+    const text = frame(index);
+    frameLog.push({ atMs: performance.now(), text });
+    return text;
+  };
   const scales = (script.scales ?? []).map((scale) => {
     const phases = scale.phases === undefined ? null : new ScaleFrameScript(scale.phases);
     if (phases !== null) scripts.push(phases);
@@ -58,7 +79,7 @@ export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDevic
       address: scale.address,
       framesPerSecond: scale.framesPerSecond ?? 4,
       connectLatencyMs: 300,
-      frame: phases?.frame ?? settlingFrame,
+      frame: logged(phases?.frame ?? (scale.ramp ? rampFrame : settlingFrame)),
     });
     fake.start();
     return fake;
@@ -81,6 +102,7 @@ export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDevic
     hooks: {
       printedText: () => printers.map((printer) => latin1(printer.bytes)).join(''),
       scaleFramesDelivered: () => scales.reduce((sum, scale) => sum + scale.deliveries.length, 0),
+      frameLog: () => frameLog,
       nextScalePhase: () => {
         for (const phases of scripts) phases.advance();
       },
