@@ -22,7 +22,10 @@ import { WeighingSession } from '../domain/weighing-logic/weighing-session';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import * as printing from './label-printing';
+import * as labelSettings from './label-print-settings';
 import { TextController } from './text-controller';
+import { WeighingDialogHost } from './weighing-dialog-host';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
 import { visibleProducts } from './weighing-lookups';
@@ -80,6 +83,8 @@ export class WeighingDashboardScreenState {
   readonly session = new WeighingSession(0.0005, new WeightStabilityDetector(800_000, 0.02));
   /** The corner messages of the screen. */
   readonly messages: CornerMessageHost;
+  /** The dialogs its operations open and wait for. */
+  readonly dialogs = new WeighingDialogHost();
   /** Every screen call of the weighing rules goes through it. */
   readonly computer: WeighingComputer;
 
@@ -236,11 +241,22 @@ export class WeighingDashboardScreenState {
   async saveAndPrint(): Promise<void> {}
 
   /** Prints the label of a recorded weighment. */
-  async printLabel(_transaction: LocalProductionTransaction, _overrides: PrintLabelOverrides = {}): Promise<void> {}
+  printLabel(transaction: LocalProductionTransaction, overrides: PrintLabelOverrides = {}): Promise<void> {
+    return printing.printLabel(this, transaction, overrides);
+  }
+
+  /** RETRY LAST PRINT: the failed weighment with the current selection. */
+  retryLastPrint(): Promise<void> {
+    return printing.retryLastPrint(this);
+  }
 
   /** The Label Print Settings dialog and the Serial Number Setup dialog. */
-  async showLabelPrintSettings(): Promise<void> {}
-  async editLabelSerial(): Promise<void> {}
+  showLabelPrintSettings(): Promise<void> {
+    return labelSettings.showLabelPrintSettings(this);
+  }
+  editLabelSerial(): Promise<void> {
+    return labelSettings.editLabelSerial(this);
+  }
 
   /** The four weight editors. */
   async editTare(): Promise<void> {}
@@ -274,6 +290,7 @@ export class WeighingDashboardScreenState {
       controller.dispose();
     }
     this.messages.close();
+    this.dialogs.close();
     this.listeners.clear();
   }
 }
