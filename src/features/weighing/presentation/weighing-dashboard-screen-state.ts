@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from 'react';
 import type { AppServices } from '@/app/app-services';
 import type { Unsubscribe } from '@/core/async/broadcast-stream';
 import type { LocalDatabase } from '@/core/database/local-database';
@@ -22,8 +23,11 @@ import { WeighingSession } from '../domain/weighing-logic/weighing-session';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import * as inward from './inward-session';
 import * as printing from './label-printing';
 import * as labelSettings from './label-print-settings';
+import { RecentWeighmentsCard } from './recent-weighments-card';
+import * as saved from './saved-weighments';
 import { TextController } from './text-controller';
 import { WeighingDialogHost } from './weighing-dialog-host';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
@@ -265,11 +269,26 @@ export class WeighingDashboardScreenState {
   async editManualWeight(): Promise<void> {}
 
   /** START TRANSACTION and SAVE / STOP of the inward transaction. */
-  async startInwardSession(): Promise<void> {}
-  async finishInwardSession(): Promise<void> {}
+  startInwardSession(): Promise<void> {
+    return inward.startInwardSession(this);
+  }
+  finishInwardSession(): Promise<void> {
+    return inward.finishInwardSession(this);
+  }
 
-  /** The saved weighments sheet. */
-  async showSavedEntries(): Promise<void> {}
+  /** The recent-weighments card, the saved weighments sheet and what its rows start. */
+  recentCard(compact = false): ReactNode {
+    return createElement(RecentWeighmentsCard, { state: this, compact });
+  }
+  showSavedEntries(): Promise<void> {
+    return saved.showSavedEntries(this);
+  }
+  deleteRecentEntry(weighment: LocalProductionTransaction): Promise<void> {
+    return saved.deleteRecentEntry(this, weighment);
+  }
+  reprintSavedEntry(weighment: LocalProductionTransaction): Promise<void> {
+    return saved.reprintSavedEntry(this, weighment);
+  }
 
   /** The scale and printer connector sheets. */
   async showScaleConnector(): Promise<void> {}
