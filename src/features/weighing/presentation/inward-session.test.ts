@@ -6,6 +6,7 @@ import { pdfText, readPdf } from '@/test/pdf-document';
 import { pinTimeZone } from '@/test/pin-time-zone';
 import { catalogueProduct, computation, rebar, scaleReading } from '../data/testing/production-fixtures';
 import type { ProductConfig } from '@/features/products/domain/product-config';
+import { recordCornerMessages } from './testing/corner-messages';
 import { weighingStateFixture } from './testing/weighing-state.fixture';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
@@ -17,17 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Every corner message asked for, in order, as [text, red]. */
-function messagesOf(state: WeighingDashboardScreenState): [string, boolean][] {
-  const shown: [string, boolean][] = [];
-  const show = state.messages.show.bind(state.messages);
-  vi.spyOn(state.messages, 'show').mockImplementation((text, options = {}) => {
-    shown.push([text, options.error ?? false]);
-    show(text, options);
-  });
-  return shown;
-}
 
 /** An upload run answering the summary, doing `during` first (a purge, a failure). */
 function uploadRun(state: WeighingDashboardScreenState, summary: SyncRetrySummary, during: () => Promise<void> = async () => {}) {
@@ -43,7 +33,7 @@ function uploadRun(state: WeighingDashboardScreenState, summary: SyncRetrySummar
 async function started() {
   const t = await weighingStateFixture();
   const state = t.state();
-  const shown = messagesOf(state);
+  const shown = recordCornerMessages(state);
   await state.startInwardSession();
   const session = state.view.openSession;
   if (session === null) throw new Error('No session started');
@@ -176,7 +166,7 @@ describe('STOP TRANSACTION', () => {
   it('does nothing without a shown session, and ends silently when closing fails', async () => {
     const t = await weighingStateFixture();
     const state = t.state();
-    const shown = messagesOf(state);
+    const shown = recordCornerMessages(state);
     await state.finishInwardSession();
     await state.startInwardSession();
     vi.spyOn(state.productionRepository, 'finishSession').mockRejectedValue(new Error('disk I/O error'));
