@@ -206,7 +206,7 @@ describe('deleting a weighment', () => {
   it.each([
     ['an error status', FakeHttpTransport.json(500, { message: 'Server error' })],
     ['a 404', FakeHttpTransport.json(404, { message: 'Not found.' })],
-    ['no answer', FakeHttpTransport.failure('network')],
+    ['no answer', FakeHttpTransport.failure('connectionFailed')],
   ])('shows nothing and keeps the weighment when the server delete gives %s', async (_, answer) => {
     const t = await station();
     await t.app.secureStore.write('weighing.delete_password', '2468');
