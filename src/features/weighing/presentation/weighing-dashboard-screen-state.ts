@@ -21,13 +21,19 @@ import { WeighingController } from '../domain/weighing-logic/weighing-controller
 import { WeighingSession } from '../domain/weighing-logic/weighing-session';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
+import * as cycle from './capture-cycle';
+import * as captureRules from './capture-rules';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
 import { TextController } from './text-controller';
+import type { CoreWeightOption } from './weight-editor-dialogs';
+import * as editors from './weight-editors';
+import { WeighingDialogHost } from './weighing-dialog-host';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
 import { visibleProducts } from './weighing-lookups';
 import * as selection from './weighing-selection';
 import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
+import * as capturing from './weighment-capture';
 
 /** The reading the rules see: the manual weight as a reading when one is set, else the scale's own. */
 export function effectiveReadingOf(reading: ScaleReading, manualWeight: number | null, nowMicros: number): ScaleReading {
@@ -80,6 +86,8 @@ export class WeighingDashboardScreenState {
   readonly session = new WeighingSession(0.0005, new WeightStabilityDetector(800_000, 0.02));
   /** The corner messages of the screen. */
   readonly messages: CornerMessageHost;
+  /** The dialogs its operations open and wait for. */
+  readonly dialogs = new WeighingDialogHost();
   /** Every screen call of the weighing rules goes through it. */
   readonly computer: WeighingComputer;
 
@@ -227,13 +235,49 @@ export class WeighingDashboardScreenState {
   async setPrintLabelEnabled(_enabled: boolean): Promise<void> {}
 
   /** One reading of the scale (or of the simulated scale). */
-  onReading(_reading: ScaleReading): void {}
+  onReading(reading: ScaleReading): Promise<void> {
+    return cycle.onReading(this, reading);
+  }
 
   /** The auto-capture switch. */
-  async setAutoCapture(_enabled: boolean): Promise<void> {}
+  setAutoCapture(enabled: boolean): Promise<void> {
+    return cycle.setAutoCapture(this, enabled);
+  }
+
+  /** The status line under the auto-capture switch. */
+  autoCaptureStatus(): string {
+    return captureRules.autoCaptureStatus(this.current, this.session.state);
+  }
+
+  /** Whether the weight panel shows red. */
+  isOutOfRange(computation: WeightComputation | null = this.current.computation): boolean {
+    return captureRules.isOutOfRange(computation);
+  }
+
+  /** The selected order line's weight still to produce, or none. */
+  poRemainingWeight(): number | null {
+    return captureRules.poRemainingWeight(this.current);
+  }
+
+  /** The spoken out-of-range warning for a reading and its computation. */
+  announceOutOfRange(reading: ScaleReading, computation: WeightComputation | null): void {
+    cycle.announceOutOfRange(this, reading, computation);
+  }
 
   /** The save of the SAVE buttons and of auto capture. */
-  async saveAndPrint(): Promise<void> {}
+  saveAndPrint(): Promise<void> {
+    return capturing.saveAndPrint(this);
+  }
+
+  /** Before a save with label printing on: whether the label can print its per-piece weights (false once it said why). */
+  async validateDividedWeightTemplate(): Promise<boolean> {
+    return true;
+  }
+
+  /** The print failure dialog of a stored weighment; ends when it is closed. */
+  async showPrintFailureDialog(reason: string): Promise<void> {
+    this.showCornerMessage(reason, { error: true });
+  }
 
   /** Prints the label of a recorded weighment. */
   async printLabel(_transaction: LocalProductionTransaction, _overrides: PrintLabelOverrides = {}): Promise<void> {}
@@ -243,10 +287,21 @@ export class WeighingDashboardScreenState {
   async editLabelSerial(): Promise<void> {}
 
   /** The four weight editors. */
-  async editTare(): Promise<void> {}
-  async editPackageWeight(): Promise<void> {}
-  async editCoreWeight(): Promise<void> {}
-  async editManualWeight(): Promise<void> {}
+  editTare(): Promise<void> {
+    return editors.editTare(this);
+  }
+  editPackageWeight(): Promise<void> {
+    return editors.editPackageWeight(this);
+  }
+  editCoreWeight(): Promise<void> {
+    return editors.editCoreWeight(this);
+  }
+  editManualWeight(): Promise<void> {
+    return editors.editManualWeight(this);
+  }
+  get coreWeightOptions(): readonly CoreWeightOption[] {
+    return editors.coreWeightOptions(this.current.fieldConfigs);
+  }
 
   /** START TRANSACTION and SAVE / STOP of the inward transaction. */
   async startInwardSession(): Promise<void> {}
@@ -274,6 +329,7 @@ export class WeighingDashboardScreenState {
       controller.dispose();
     }
     this.messages.close();
+    this.dialogs.close();
     this.listeners.clear();
   }
 }
