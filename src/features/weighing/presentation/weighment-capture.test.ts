@@ -29,10 +29,11 @@ describe('saveAndPrint', () => {
     const calls: string[] = [];
     const spy = <T extends object>(target: T, name: keyof T & string, label = name) => {
       const original = (target[name] as (...args: unknown[]) => unknown).bind(target);
-      return vi.spyOn(target, name as never).mockImplementation(((...args: unknown[]) => {
+      const mocked = vi.spyOn(target, name as never) as unknown as ReturnType<typeof vi.fn>;
+      return mocked.mockImplementation((...args: unknown[]) => {
         calls.push(label);
         return original(...args);
-      }) as never);
+      });
     };
     spy(state, 'validateDividedWeightTemplate');
     spy(state.productionRepository, 'startSession');
