@@ -138,6 +138,20 @@ describe('saveAndPrint', () => {
     expect(await f.stored()).toHaveLength(2);
   });
 
+  it('records a manual weight as its own reading, and keeps every override in force for the next item', async () => {
+    const f = await fixture();
+    const { state } = f;
+    await place(f, 9); // the scale says 9, the operator means 5.5
+    state.update({ manualWeight: 5.5, tareOverride: 0.5, packageWeightOverride: 0.1, coreWeightOverride: 0.2 });
+    state.update({ computation: state.computeFor() });
+    await state.saveAndPrint();
+    const [row] = await f.stored();
+    expect(row).toMatchObject({ grossWeight: 5.5, tareWeight: 0.5, packageWeight: 0.1, coreWeight: 0.2 });
+    expect(JSON.parse(row!.rawReadingJson)).toMatchObject({ raw: 'MANUAL,+5.500kg', profileId: 'manual-entry', deviceId: 'AA:BB' });
+    expect(state.session.state).toBe('saved');
+    expect(state.view).toMatchObject({ manualWeight: 5.5, tareOverride: 0.5, packageWeightOverride: 0.1, coreWeightOverride: 0.2 });
+  });
+
   it('stops without a word when the label check says no, before anything is recorded', async () => {
     const f = await fixture();
     await place(f, 6);
