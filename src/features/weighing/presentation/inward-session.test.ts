@@ -8,6 +8,7 @@ import { catalogueProduct, computation, rebar, scaleReading } from '../data/test
 import type { ProductConfig } from '@/features/products/domain/product-config';
 import { recordCornerMessages } from './testing/corner-messages';
 import { weighingStateFixture } from './testing/weighing-state.fixture';
+import { tryHoldRecording } from './weighing-busy';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 pinTimeZone('Asia/Kolkata');
@@ -182,6 +183,19 @@ describe('STOP TRANSACTION', () => {
     await Promise.all([t.state.finishInwardSession(), t.state.finishInwardSession()]);
     expect(finish).toHaveBeenCalledTimes(1);
     expect(t.app.documents.writes).toHaveLength(1);
+  });
+
+  it('returns at once, START and STOP alike, while a save holds the recording guard', async () => {
+    const t = await started();
+    const release = tryHoldRecording(t.state);
+    await t.state.finishInwardSession();
+    t.app.clock.advanceMillis(1000);
+    await t.state.startInwardSession();
+    release?.();
+    expect(t.state.view.openSession).toEqual(t.session);
+    expect(t.app.documents.writes).toEqual([]);
+    const s = t.database.localInwardSessions;
+    expect(await t.database.select(s, {})).toHaveLength(1);
   });
 
   it('lets START run while an earlier STOP waits for its upload run', async () => {

@@ -5,7 +5,7 @@ import type { SyncRetrySummary } from '@/services/sync/sync-queue-service';
 import { inwardReportFileName, inwardReportLines } from '../domain/inward-report/inward-report-lines';
 import { simplePdf } from '../domain/inward-report/simple-pdf';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
-import { runHoldingRecording } from './weighing-recording-guard';
+import { runHoldingRecording } from './weighing-busy';
 
 // START and STOP TRANSACTION, and the inward report that STOP writes.
 
