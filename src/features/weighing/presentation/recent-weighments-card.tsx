@@ -31,7 +31,7 @@ export function RecentWeighmentsCard({ state, compact = false }: { readonly stat
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: 'text.secondary' }}>
         <ReceiptIcon fontSize="small" />
-        <Typography variant="body2" data-testid="recent-summary">
+        <Typography variant="body2" data-testid="recent-summary" sx={{ whiteSpace: 'pre' }}>
           {recentSummaryText(sessionEntries)}
         </Typography>
       </Box>

@@ -43,7 +43,7 @@ export function SavedEntriesSheet({ state, entries, onClose }: SavedEntriesSheet
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 }}>
         <ReceiptLongIcon color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id="saved-entries-title" variant="h6" sx={{ fontWeight: 700 }}>
+          <Typography id="saved-entries-title" variant="h6" sx={{ fontWeight: 700, fontSize: { xs: 17, sm: 20 } }}>
             Saved Weighing Entries
           </Typography>
           <Typography variant="body2" color="text.secondary">{`${entries.length} entries saved on this device`}</Typography>
