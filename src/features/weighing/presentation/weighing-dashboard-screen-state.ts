@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from 'react';
 import type { AppServices } from '@/app/app-services';
 import type { Unsubscribe } from '@/core/async/broadcast-stream';
 import type { LocalDatabase } from '@/core/database/local-database';
@@ -21,16 +22,25 @@ import { WeighingController } from '../domain/weighing-logic/weighing-controller
 import { WeighingSession } from '../domain/weighing-logic/weighing-session';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
+import * as cycle from './capture-cycle';
+import * as captureRules from './capture-rules';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import * as inward from './inward-session';
 import * as printing from './label-printing';
 import * as labelSettings from './label-print-settings';
+import * as templateChoice from './label-template-choice';
+import { RecentWeighmentsCard } from './recent-weighments-card';
+import * as saved from './saved-weighments';
 import { TextController } from './text-controller';
+import type { CoreWeightOption } from './weight-editor-dialogs';
+import * as editors from './weight-editors';
 import { WeighingDialogHost } from './weighing-dialog-host';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
 import { visibleProducts } from './weighing-lookups';
 import * as selection from './weighing-selection';
 import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
+import * as capturing from './weighment-capture';
 
 /** The reading the rules see: the manual weight as a reading when one is set, else the scale's own. */
 export function effectiveReadingOf(reading: ScaleReading, manualWeight: number | null, nowMicros: number): ScaleReading {
@@ -232,13 +242,49 @@ export class WeighingDashboardScreenState {
   async setPrintLabelEnabled(_enabled: boolean): Promise<void> {}
 
   /** One reading of the scale (or of the simulated scale). */
-  onReading(_reading: ScaleReading): void {}
+  onReading(reading: ScaleReading): Promise<void> {
+    return cycle.onReading(this, reading);
+  }
 
   /** The auto-capture switch. */
-  async setAutoCapture(_enabled: boolean): Promise<void> {}
+  setAutoCapture(enabled: boolean): Promise<void> {
+    return cycle.setAutoCapture(this, enabled);
+  }
+
+  /** The status line under the auto-capture switch. */
+  autoCaptureStatus(): string {
+    return captureRules.autoCaptureStatus(this.current, this.session.state);
+  }
+
+  /** Whether the weight panel shows red. */
+  isOutOfRange(computation: WeightComputation | null = this.current.computation): boolean {
+    return captureRules.isOutOfRange(computation);
+  }
+
+  /** The selected order line's weight still to produce, or none. */
+  poRemainingWeight(): number | null {
+    return captureRules.poRemainingWeight(this.current);
+  }
+
+  /** The spoken out-of-range warning for a reading and its computation. */
+  announceOutOfRange(reading: ScaleReading, computation: WeightComputation | null): void {
+    cycle.announceOutOfRange(this, reading, computation);
+  }
 
   /** The save of the SAVE buttons and of auto capture. */
-  async saveAndPrint(): Promise<void> {}
+  saveAndPrint(): Promise<void> {
+    return capturing.saveAndPrint(this);
+  }
+
+  /** Before a save with label printing on: whether the label can print its per-piece weights (false once it said why). */
+  validateDividedWeightTemplate(): Promise<boolean> {
+    return templateChoice.validateDividedWeightTemplate(this);
+  }
+
+  /** The print failure dialog of a stored weighment; ends when it is closed. */
+  showPrintFailureDialog(reason: string): Promise<void> {
+    return printing.showPrintFailureDialog(this, reason);
+  }
 
   /** Prints the label of a recorded weighment. */
   printLabel(transaction: LocalProductionTransaction, overrides: PrintLabelOverrides = {}): Promise<void> {
@@ -259,17 +305,43 @@ export class WeighingDashboardScreenState {
   }
 
   /** The four weight editors. */
-  async editTare(): Promise<void> {}
-  async editPackageWeight(): Promise<void> {}
-  async editCoreWeight(): Promise<void> {}
-  async editManualWeight(): Promise<void> {}
+  editTare(): Promise<void> {
+    return editors.editTare(this);
+  }
+  editPackageWeight(): Promise<void> {
+    return editors.editPackageWeight(this);
+  }
+  editCoreWeight(): Promise<void> {
+    return editors.editCoreWeight(this);
+  }
+  editManualWeight(): Promise<void> {
+    return editors.editManualWeight(this);
+  }
+  get coreWeightOptions(): readonly CoreWeightOption[] {
+    return editors.coreWeightOptions(this.current.fieldConfigs);
+  }
 
   /** START TRANSACTION and SAVE / STOP of the inward transaction. */
-  async startInwardSession(): Promise<void> {}
-  async finishInwardSession(): Promise<void> {}
+  startInwardSession(): Promise<void> {
+    return inward.startInwardSession(this);
+  }
+  finishInwardSession(): Promise<void> {
+    return inward.finishInwardSession(this);
+  }
 
-  /** The saved weighments sheet. */
-  async showSavedEntries(): Promise<void> {}
+  /** The recent-weighments card, the saved weighments sheet and what its rows start. */
+  recentCard(compact = false): ReactNode {
+    return createElement(RecentWeighmentsCard, { state: this, compact });
+  }
+  showSavedEntries(): Promise<void> {
+    return saved.showSavedEntries(this);
+  }
+  deleteRecentEntry(weighment: LocalProductionTransaction): Promise<void> {
+    return saved.deleteRecentEntry(this, weighment);
+  }
+  reprintSavedEntry(weighment: LocalProductionTransaction): Promise<void> {
+    return saved.reprintSavedEntry(this, weighment);
+  }
 
   /** The scale and printer connector sheets. */
   async showScaleConnector(): Promise<void> {}
