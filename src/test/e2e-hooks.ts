@@ -28,6 +28,8 @@ export type HookResult<T> =
 export interface StoredWeighment {
   readonly id: string;
   readonly serialNumber: string;
+  readonly labelSerialNumber: string | null;
+  readonly barcodeValue: string;
   readonly netWeight: number;
   readonly capturedAtMillis: number;
   readonly queueEntryId: string | null;
@@ -180,6 +182,8 @@ export function installE2eHooks(services: AppServices): void {
             rows.map(async (row) => ({
               id: row.id,
               serialNumber: row.serialNumber,
+              labelSerialNumber: row.labelSerialNumber,
+              barcodeValue: row.barcodeValue,
               netWeight: row.netWeight,
               capturedAtMillis: row.capturedAt.getTime(),
               queueEntryId:

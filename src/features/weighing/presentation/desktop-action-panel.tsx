@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
+import { AutoCaptureControl } from './auto-capture-control';
 import { DynamicDetails } from './dynamic-details';
 import { LabelSerialCard } from './label-serial-card';
-import { AutoCaptureControl } from './layout-feature-parts';
 import { PoProgressCard } from './po-progress-card';
 import { SessionStrip } from './session-strip';
 import { stationDecoration } from './station-decoration';
@@ -30,7 +30,7 @@ export function DesktopActionPanel({ state, view }: { readonly state: WeighingDa
       {settings.showNextSerialNumber && <LabelSerialCard state={state} />}
       <TransactionButtons state={state} view={view} narrow={false} />
       <SessionStrip session={view.openSession} />
-      {settings.showAutoCapture && <AutoCaptureControl state={state} view={view} />}
+      {settings.showAutoCapture && <AutoCaptureControl state={state} />}
     </Box>
   );
 }

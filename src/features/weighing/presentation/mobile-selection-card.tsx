@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
+import { AutoCaptureControl } from './auto-capture-control';
 import { DynamicDetails } from './dynamic-details';
 import { LabelSerialCard } from './label-serial-card';
-import { AutoCaptureControl } from './layout-feature-parts';
 import { PoProgressCard } from './po-progress-card';
 import { SessionStrip } from './session-strip';
 import { SectionLabel } from './weighing-badges';
@@ -25,7 +25,7 @@ export function MobileSelectionCard({ state, view }: { readonly state: WeighingD
       {settings.showNextSerialNumber && <LabelSerialCard state={state} compact />}
       <TransactionButtons state={state} view={view} narrow />
       <SessionStrip session={view.openSession} />
-      {settings.showAutoCapture && <AutoCaptureControl state={state} view={view} compact />}
+      {settings.showAutoCapture && <AutoCaptureControl state={state} />}
     </Box>
   );
 }

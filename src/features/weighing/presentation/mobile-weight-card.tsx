@@ -3,7 +3,7 @@ import { Fragment, type ReactElement } from 'react';
 import { runDetached } from '@/core/async/run-detached';
 import { FitOneLine } from '@/core/ui/fit-one-line';
 import { isLiveScaleStatus } from '../domain/scale-models/scale-connection-status';
-import { isOutOfRange } from './layout-feature-parts';
+import { isOutOfRange } from './capture-rules';
 import { stationColors, stationDecoration } from './station-decoration';
 import { ScaleLiveBadge } from './weighing-badges';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';

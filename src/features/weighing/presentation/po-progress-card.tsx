@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { poRemainingWeight } from './capture-rules';
 import { stationColors } from './station-decoration';
 import { weightTileText } from './weighing-display-texts';
 import type { WeighingView } from './weighing-view';
@@ -10,13 +11,6 @@ export const poProgressTexts = Object.freeze({
 });
 
 type ProgressView = Pick<WeighingView, 'entryMode' | 'selectedPurchaseOrder' | 'selectedPurchaseOrderItem' | 'poLocalWeight'>;
-
-/** The order line's weight still to produce (never below 0), or none without an ordered weight above 0. */
-export function poRemainingWeight(view: Pick<WeighingView, 'selectedPurchaseOrderItem' | 'poLocalWeight'>): number | null {
-  const item = view.selectedPurchaseOrderItem;
-  if (item === null || item.orderedWeight === null || item.orderedWeight <= 0) return null;
-  return Math.max(0, item.orderedWeight - item.producedWeight - view.poLocalWeight);
-}
 
 export interface PoProgress {
   readonly title: string;

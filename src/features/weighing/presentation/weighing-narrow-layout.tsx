@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { RecentCard } from './layout-feature-parts';
+import { RecentWeighmentsCard } from './recent-weighments-card';
 import { MobileBottomNav } from './mobile-bottom-nav';
 import { MobileSelectionCard } from './mobile-selection-card';
 import { MobileTopBar } from './mobile-top-bar';
@@ -20,7 +20,7 @@ export function WeighingNarrowLayout({ state, view }: { readonly state: Weighing
         {view.appControlSettings.showLabelPrint && <PrintLabelSwitch state={state} view={view} />}
         <RetryLastPrintButton state={state} view={view} />
         <MobileSelectionCard state={state} view={view} />
-        <RecentCard state={state} view={view} compact />
+        <RecentWeighmentsCard state={state} compact />
       </Box>
       <MobileBottomNav dispatchAllowed={view.canConfirmDispatch} />
     </Box>

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { DesktopActionPanel } from './desktop-action-panel';
 import { DesktopTopBar } from './desktop-top-bar';
 import { DesktopWeightPanel } from './desktop-weight-panel';
-import { RecentCard } from './layout-feature-parts';
+import { RecentWeighmentsCard } from './recent-weighments-card';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 import type { WeighingView } from './weighing-view';
 
@@ -17,7 +17,7 @@ export function WeighingWideLayout({ state, view }: { readonly state: WeighingDa
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <DesktopActionPanel state={state} view={view} />
           </Box>
-          <RecentCard state={state} view={view} />
+          <RecentWeighmentsCard state={state} />
         </Box>
       </Box>
     </Box>
