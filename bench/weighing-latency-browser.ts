@@ -20,7 +20,7 @@ const scale = { address: '00:1B:10:6A:22:01', name: 'Weighbridge A' };
 
 declare global {
   interface Window {
-    __figureLog?: { atMs: number; text: string }[];
+    __figureLog?: { atMs: number; committedMs: number; text: string }[];
   }
 }
 
@@ -30,17 +30,21 @@ const watchFigure = `(() => {
   let watched = null;
   const record = () => {
     const text = watched?.textContent ?? '';
-    requestAnimationFrame((at) => window.__figureLog.push({ atMs: at, text }));
+    const committedMs = performance.now();
+    // The callback runs just before the browser paints the changed figure.
+    requestAnimationFrame(() => window.__figureLog.push({ atMs: performance.now(), committedMs, text }));
   };
   const textObserver = new MutationObserver(record);
-  new MutationObserver(() => {
+  const attach = () => {
     const figure = document.querySelector('[data-part="weight-figure"]');
     if (figure === null || figure === watched) return;
     textObserver.disconnect();
     watched = figure;
     textObserver.observe(figure, { childList: true, characterData: true, subtree: true });
     record();
-  }).observe(document, { childList: true, subtree: true });
+  };
+  attach();
+  new MutationObserver(attach).observe(document, { childList: true, subtree: true });
 })();`;
 
 function quantile(values: readonly number[], q: number): number {
@@ -59,7 +63,7 @@ execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mod
 });
 const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
 
-async function measure(): Promise<{ latencies: number[]; frames: number; shown: number; spanMs: number }> {
+async function measure(): Promise<{ latencies: number[]; commits: number[]; frames: number; shown: number; spanMs: number }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
@@ -74,29 +78,36 @@ async function measure(): Promise<{ latencies: number[]; frames: number; shown: 
     await page.getByRole('button', { name: /Weighing/ }).click();
     await page.locator('[data-screen="weighing"]').waitFor();
     await page.getByRole('button', { name: 'Connect Scale' }).click();
-    await page.getByRole('combobox', { name: 'Scale' }).click();
+    await page.getByRole('combobox', { name: 'Paired or nearby Bluetooth scale' }).click();
     await page.getByRole('option', { name: new RegExp(scale.name) }).click();
+    await page.getByRole('combobox', { name: 'Parsing profile' }).click();
+    await page.getByRole('option', { name: 'Comma ST/US + weight + unit' }).click();
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    await page.locator('[data-part="scale-live-badge"][data-live="true"]').waitFor({ timeout: 20_000 });
+    // Live once the scale's own frames show (the simulated scale before it is live too, at 0.000).
+    await page.locator('[data-part="weight-figure"]').filter({ hasNotText: /^0\.000$/ }).waitFor({ timeout: 20_000 });
     await page.evaluate(watchFigure);
     const start = await page.evaluate(() => performance.now());
     await page.waitForTimeout(seconds * 1000);
-    const { frames, figures } = await page.evaluate(() => ({
+    const { frames, figures, end } = await page.evaluate(() => ({
       frames: window.__orvak?.devices()?.frameLog() ?? [],
       figures: window.__figureLog ?? [],
+      end: performance.now(),
     }));
-    const measured = frames.filter((frame) => frame.atMs >= start + 500);
+    // The first half second is left out, and the last frames, whose paint may still be on its way.
+    const measured = frames.filter((frame) => frame.atMs >= start + 500 && frame.atMs <= end - 250);
     const latencies: number[] = [];
+    const commits: number[] = [];
     let from = 0;
     for (const frame of measured) {
       const weight = /\+0*(\d+\.\d{3})kg/.exec(frame.text)?.[1];
       const index = figures.findIndex((figure, i) => i >= from && figure.atMs >= frame.atMs && figure.text === weight);
       if (index < 0) continue;
       latencies.push(figures[index]!.atMs - frame.atMs);
+      commits.push(figures[index]!.committedMs - frame.atMs);
       from = index;
     }
     const spanMs = (measured.at(-1)?.atMs ?? start) - (measured[0]?.atMs ?? start);
-    return { latencies, frames: measured.length, shown: latencies.length, spanMs };
+    return { latencies, commits, frames: measured.length, shown: latencies.length, spanMs };
   } finally {
     await context.close();
   }
@@ -105,10 +116,11 @@ async function measure(): Promise<{ latencies: number[]; frames: number; shown: 
 try {
   console.log(`\nweighing screen: fake scale at ${framesPerSecond} frames/s, headless Chromium 1280 × 800, ${seconds} s a run`);
   for (let run = 1; run <= runs; run++) {
-    const { latencies, frames, shown, spanMs } = await measure();
+    const { latencies, commits, frames, shown, spanMs } = await measure();
     console.log(
       `run ${run}: frame on the link to the figure redrawn: median ${quantile(latencies, 0.5).toFixed(1)} ms, ` +
-        `p95 ${quantile(latencies, 0.95).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms; ` +
+        `p95 ${quantile(latencies, 0.95).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms ` +
+        `(figure text changed: median ${quantile(commits, 0.5).toFixed(1)} ms, p95 ${quantile(commits, 0.95).toFixed(1)} ms); ` +
         `${shown} of ${frames} frames shown (${frames - shown} dropped), ${((shown / spanMs) * 1000).toFixed(1)} frames/s`,
     );
   }
