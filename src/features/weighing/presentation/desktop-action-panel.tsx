@@ -18,7 +18,7 @@ export function DesktopActionPanel({ state, view }: { readonly state: WeighingDa
     <Box
       component="section"
       aria-label="Product selection"
-      sx={[stationDecoration(false), { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, p: 2, overflowY: 'auto', minHeight: 0, '& > *': { flexShrink: 0 } }]}
+      sx={[stationDecoration(false), { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.25, p: 2, overflowY: 'auto', minHeight: 0, '& > *': { flexShrink: 0 } }]}
     >
       <SectionLabel text="PRODUCT SELECTION" />
       <EntryTypeSelector state={state} view={view} />
