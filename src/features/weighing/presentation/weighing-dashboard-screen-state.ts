@@ -21,11 +21,17 @@ import { WeighingController } from '../domain/weighing-logic/weighing-controller
 import { WeighingSession } from '../domain/weighing-logic/weighing-session';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
+import { ConnectorSheetHost } from './connector-sheet-host';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import { showPrinterConnector } from './printer-connector';
+import * as scaleLink from './scale-connection';
+import { showScaleConnector } from './scale-connector';
 import { TextController } from './text-controller';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
+import { load } from './weighing-data-load';
 import { visibleProducts } from './weighing-lookups';
+import * as opening from './weighing-opening';
 import * as selection from './weighing-selection';
 import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
 
@@ -82,6 +88,8 @@ export class WeighingDashboardScreenState {
   readonly messages: CornerMessageHost;
   /** Every screen call of the weighing rules goes through it. */
   readonly computer: WeighingComputer;
+  /** The scale and printer connector sheets, drawn by the screen. */
+  readonly sheets = new ConnectorSheetHost();
 
   readingSubscription: Unsubscribe | null = null;
   scaleStatusSubscription: Unsubscribe | null = null;
@@ -218,13 +226,29 @@ export class WeighingDashboardScreenState {
   // Hooks of the other weighing features: empty until their modules fill them; the layouts call them.
 
   /** Opening the screen: the loads and the device restore. */
-  initState(): void {}
+  initState(): void {
+    opening.initState(this);
+  }
+
+  /** The data load: cached data first, then the server steps. */
+  load(): Promise<void> {
+    return load(this);
+  }
 
   /** The refresh control of both top bars. */
-  async refreshMainScreen(): Promise<void> {}
+  refreshMainScreen(): Promise<void> {
+    return opening.refreshMainScreen(this);
+  }
 
   /** The print-label switch, stored for the device. */
-  async setPrintLabelEnabled(_enabled: boolean): Promise<void> {}
+  setPrintLabelEnabled(enabled: boolean): Promise<void> {
+    return opening.setPrintLabelEnabled(this, enabled);
+  }
+
+  /** The label copies and format, the serial settings, and the saved printer with its link. */
+  async loadLabelPrintSettings(): Promise<void> {}
+  async loadLabelSerial(): Promise<void> {}
+  async loadPrinter(): Promise<void> {}
 
   /** One reading of the scale (or of the simulated scale). */
   onReading(_reading: ScaleReading): void {}
@@ -256,8 +280,21 @@ export class WeighingDashboardScreenState {
   async showSavedEntries(): Promise<void> {}
 
   /** The scale and printer connector sheets. */
-  async showScaleConnector(): Promise<void> {}
-  async showPrinterConnector(): Promise<void> {}
+  showScaleConnector(): Promise<void> {
+    return showScaleConnector(this);
+  }
+  showPrinterConnector(): Promise<void> {
+    return showPrinterConnector(this);
+  }
+
+  /** The saved scale (or a simulated one) with the readings and statuses subscribed. */
+  connectScale(): Promise<void> {
+    return scaleLink.connectScale(this);
+  }
+
+  requestBluetoothPermissions(): Promise<boolean> {
+    return scaleLink.requestBluetoothPermissions(this);
+  }
 
   // Closing ---------------------------------------------------------------------------------------
 
@@ -273,6 +310,8 @@ export class WeighingDashboardScreenState {
     for (const controller of [this.tareController, this.packageWeightController, this.coreWeightController, this.manualWeightController]) {
       controller.dispose();
     }
+    scaleLink.releaseScale(this);
+    this.sheets.close();
     this.messages.close();
     this.listeners.clear();
   }

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '@/app/app-container';
+import { ConnectorSheetView } from './connector-sheet-view';
 import { CornerMessageView } from './corner-message-view';
 import { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
@@ -27,6 +28,7 @@ function WeighingDashboardBody({ state }: { readonly state: WeighingDashboardScr
   useSyncExternalStore(state.subscribe, state.getView);
   return (
     <Box data-screen="weighing" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <ConnectorSheetView state={state} />
       <CornerMessageView host={state.messages} />
     </Box>
   );
