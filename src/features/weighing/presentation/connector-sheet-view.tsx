@@ -1,4 +1,4 @@
-import { Box, Drawer } from '@mui/material';
+import { Box, SwipeableDrawer } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { useAppRouter } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
@@ -12,8 +12,8 @@ import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-s
 export const scaleDiagnosticsRoute = '/settings';
 
 /**
- * The connector sheet the state has open, as a modal bottom drawer over the screen. Swiping it away,
- * a tap outside or the back key dismisses it. The last sheet stays drawn while the drawer slides away.
+ * The connector sheet the state has open, as a modal bottom drawer over the screen. Swiping it down,
+ * a tap outside or Escape dismisses it; it never opens by a swipe. The last sheet stays drawn while the drawer slides away.
  */
 export function ConnectorSheetView({ state }: { readonly state: WeighingDashboardScreenState }) {
   const host = state.sheets;
@@ -24,10 +24,13 @@ export function ConnectorSheetView({ state }: { readonly state: WeighingDashboar
   if (open !== null && open !== drawn) setDrawn(open);
 
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={open !== null}
       onClose={() => host.dismiss()}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: { sx: { maxHeight: '82vh', overflowY: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
       }}
@@ -41,6 +44,6 @@ export function ConnectorSheetView({ state }: { readonly state: WeighingDashboar
         )}
         {drawn?.kind === 'printer' && <PrinterConnectorSheetContent sheet={drawn.sheet} printerStatus={view.printerStatus} />}
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }

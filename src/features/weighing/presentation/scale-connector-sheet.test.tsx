@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runDetached } from '@/core/async/run-detached';
 import { stringifyOrderedJson } from '@/core/text/ordered-json';
+import { renderAt } from '@/test/render-screen';
 import { scaleAutoReconnectKey, scaleDeviceKey, scaleProfileKey } from '../data/scale-adapters/scale-connection-manager';
 import { bPrefixAbsoluteProfile, commaStGsProfile, fixedA12Profile } from '../domain/scale-models/built-in-scale-profiles';
 import { scaleParsingProfileToJson } from '../domain/scale-models/scale-parsing-profile';
@@ -8,6 +10,7 @@ import type { ScaleReading } from '../domain/scale-models/scale-reading';
 import { simulatedScaleOf } from './scale-connection';
 import { scaleSheetTexts, sheetProfileFor } from './scale-connector-sheet-state';
 import { classicDevice, connectorRig } from './testing/connector-sheet.fixture';
+import { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -283,17 +286,6 @@ describe('scale connector sheet: Connect', () => {
     await settle();
     expect(t.devices.bridge.callsOf('orvak.erp/bluetooth', 'openBluetoothSettings')).toHaveLength(1);
   });
-
-  it('"Open full diagnostics" goes to the scale settings in place of the weighing screen', async () => {
-    const t = await connectorRig();
-    t.draw();
-    t.open('scale');
-    await settle();
-    fireEvent.click(button('Open full diagnostics'));
-    await settle();
-    expect(t.router.history.location.pathname).toBe('/settings');
-    expect(t.router.history.length).toBe(1);
-  });
 });
 
 describe('connectScale', () => {
@@ -408,5 +400,27 @@ describe('unreadable saved scale, profile and printer', () => {
     expect(t.state.view.scaleStatus).toBe('connected');
     expect(t.devices.session.scaleAdapter?.profile.id).toBe(commaStGsProfile.id);
     expect(bPrefixAbsoluteProfile.id).not.toBe(commaStGsProfile.id);
+  });
+});
+
+describe('on the weighing screen', () => {
+  it('draws the sheet its state opens; "Open full diagnostics" replaces the screen, and the sheet goes with it', async () => {
+    vi.useRealTimers();
+    const t = await connectorRig();
+    const made: WeighingDashboardScreenState[] = [];
+    vi.spyOn(WeighingDashboardScreenState.prototype, 'initState').mockImplementation(function (this: WeighingDashboardScreenState) {
+      made.push(this);
+    });
+    const { router } = renderAt(t.services, '/weighing');
+    await waitFor(() => expect(made.at(-1)?.isShown).toBe(true));
+    const state = made.at(-1)!;
+    runDetached(state.showScaleConnector());
+    expect(await screen.findByText(scaleSheetTexts.title)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Open full diagnostics' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/settings'));
+    expect(router.history.length).toBe(1);
+    await waitFor(() => expect(screen.queryByText(scaleSheetTexts.title)).toBeNull());
+    expect(state.isShown).toBe(false);
+    expect(state.sheets.getSnapshot()).toBeNull();
   });
 });

@@ -306,12 +306,12 @@ export class WeighingDashboardScreenState {
     this.scaleStatusSubscription?.();
     this.readingSubscription = null;
     this.scaleStatusSubscription = null;
+    scaleLink.releaseScale(this);
+    this.sheets.close();
     for (const controller of this.dynamicControllers.values()) controller.dispose();
     for (const controller of [this.tareController, this.packageWeightController, this.coreWeightController, this.manualWeightController]) {
       controller.dispose();
     }
-    scaleLink.releaseScale(this);
-    this.sheets.close();
     this.messages.close();
     this.listeners.clear();
   }
