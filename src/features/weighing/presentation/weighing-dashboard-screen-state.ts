@@ -23,15 +23,15 @@ import type { WeightComputation } from '../domain/weighing-logic/weight-computat
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
 import { ConnectorSheetHost } from './connector-sheet-host';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
-import { showPrinterConnector } from './printer-connector';
-import * as scaleLink from './scale-connection';
-import { showScaleConnector } from './scale-connector';
 import { TextController } from './text-controller';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
 import { load } from './weighing-data-load';
 import { visibleProducts } from './weighing-lookups';
 import * as opening from './weighing-opening';
+import { showPrinterConnector } from './printer-connector';
+import * as scaleLink from './scale-connection';
+import { showScaleConnector } from './scale-connector';
 import * as selection from './weighing-selection';
 import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
 

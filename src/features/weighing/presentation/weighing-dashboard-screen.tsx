@@ -28,8 +28,8 @@ function WeighingDashboardBody({ state }: { readonly state: WeighingDashboardScr
   useSyncExternalStore(state.subscribe, state.getView);
   return (
     <Box data-screen="weighing" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <ConnectorSheetView state={state} />
       <CornerMessageView host={state.messages} />
+      <ConnectorSheetView state={state} />
     </Box>
   );
 }
