@@ -23,7 +23,10 @@ import type { WeightComputation } from '../domain/weighing-logic/weight-computat
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
 import { ConnectorSheetHost } from './connector-sheet-host';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import * as printing from './label-printing';
+import * as labelSettings from './label-print-settings';
 import { TextController } from './text-controller';
+import { WeighingDialogHost } from './weighing-dialog-host';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
 import { load } from './weighing-data-load';
@@ -86,6 +89,8 @@ export class WeighingDashboardScreenState {
   readonly session = new WeighingSession(0.0005, new WeightStabilityDetector(800_000, 0.02));
   /** The corner messages of the screen. */
   readonly messages: CornerMessageHost;
+  /** The dialogs its operations open and wait for. */
+  readonly dialogs = new WeighingDialogHost();
   /** Every screen call of the weighing rules goes through it. */
   readonly computer: WeighingComputer;
   /** The scale and printer connector sheets, drawn by the screen. */
@@ -260,11 +265,22 @@ export class WeighingDashboardScreenState {
   async saveAndPrint(): Promise<void> {}
 
   /** Prints the label of a recorded weighment. */
-  async printLabel(_transaction: LocalProductionTransaction, _overrides: PrintLabelOverrides = {}): Promise<void> {}
+  printLabel(transaction: LocalProductionTransaction, overrides: PrintLabelOverrides = {}): Promise<void> {
+    return printing.printLabel(this, transaction, overrides);
+  }
+
+  /** RETRY LAST PRINT: the failed weighment with the current selection. */
+  retryLastPrint(): Promise<void> {
+    return printing.retryLastPrint(this);
+  }
 
   /** The Label Print Settings dialog and the Serial Number Setup dialog. */
-  async showLabelPrintSettings(): Promise<void> {}
-  async editLabelSerial(): Promise<void> {}
+  showLabelPrintSettings(): Promise<void> {
+    return labelSettings.showLabelPrintSettings(this);
+  }
+  editLabelSerial(): Promise<void> {
+    return labelSettings.editLabelSerial(this);
+  }
 
   /** The four weight editors. */
   async editTare(): Promise<void> {}
@@ -313,6 +329,7 @@ export class WeighingDashboardScreenState {
       controller.dispose();
     }
     this.messages.close();
+    this.dialogs.close();
     this.listeners.clear();
   }
 }
