@@ -37,8 +37,6 @@ export const printerSheetTexts = Object.freeze({
   title: 'Connect Label Printer',
   printerLabel: 'Printer connection',
   settings: 'Bluetooth Settings',
-  refresh: 'Refresh',
-  scanning: 'Scanning',
   connect: 'Connect',
   testPrint: 'Test Print (Text + Barcode + QR)',
   savedShown: 'Saved printers shown. Searching nearby...',

@@ -1,16 +1,8 @@
 import { PrinterConnectorSheet } from './printer-connector-sheet-state';
+import { readableSavedPrinter } from './printer-loading';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 type State = WeighingDashboardScreenState;
-
-/** The saved printer; stored text that cannot be read counts as none (it stays stored). */
-async function readablePrinter(state: State) {
-  try {
-    return await state.printerAdapter.savedPrinter();
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The printer connector sheet: asks for the Bluetooth permissions (refused: no sheet), and waits until
@@ -21,7 +13,7 @@ export async function showPrinterConnector(state: State): Promise<void> {
   const transport = state.services.deviceSession().sppTransport.sibling();
   let sheet: PrinterConnectorSheet | null = null;
   try {
-    const selectedPrinter = state.view.printerDevice ?? (await readablePrinter(state));
+    const selectedPrinter = state.view.printerDevice ?? (await readableSavedPrinter(state));
     if (!state.isShown) return;
     sheet = new PrinterConnectorSheet(
       {

@@ -1,6 +1,7 @@
 import { SimulatedScaleAdapter } from '../data/scale-adapters/simulated-scale-adapter';
 import type { ScaleDevice } from '../domain/scale-models/scale-device';
 import type { ScaleParsingProfile } from '../domain/scale-models/scale-parsing-profile';
+import { readStoredChoice, type StoredChoice } from './stored-choice';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 // The screen's link to its scale: the saved scale through the device session, or a simulated one.
@@ -24,22 +25,14 @@ function runs(state: State): ScaleLinkRuns {
   return found;
 }
 
-/** The saved scale; stored text that cannot be read counts as none, marked so, and stays stored. */
-export async function readSavedScale(state: State): Promise<{ readonly device: ScaleDevice | null; readonly unreadable: boolean }> {
-  try {
-    return { device: await state.scaleManager.savedDevice(), unreadable: false };
-  } catch {
-    return { device: null, unreadable: true };
-  }
+/** The saved scale; an unreadable one counts as none. */
+export function readSavedScale(state: State): Promise<StoredChoice<ScaleDevice | null>> {
+  return readStoredChoice(() => state.scaleManager.savedDevice(), null);
 }
 
 /** The saved profile, the default one when none is saved or the stored one cannot be read. */
-export async function readSavedProfile(state: State): Promise<{ readonly profile: ScaleParsingProfile; readonly unreadable: boolean }> {
-  try {
-    return { profile: await state.scaleManager.savedProfile(), unreadable: false };
-  } catch {
-    return { profile: state.scaleManager.defaultProfile, unreadable: true };
-  }
+export function readSavedProfile(state: State): Promise<StoredChoice<ScaleParsingProfile>> {
+  return readStoredChoice(() => state.scaleManager.savedProfile(), state.scaleManager.defaultProfile);
 }
 
 export function requestBluetoothPermissions(state: State): Promise<boolean> {
@@ -69,14 +62,14 @@ export async function connectScale(state: State): Promise<void> {
   releaseLink(state, links);
 
   const saved = await readSavedScale(state);
-  const { profile, unreadable: profileUnreadable } = await readSavedProfile(state);
+  const { value: profile, unreadable: profileUnreadable } = await readSavedProfile(state);
   if (!current()) return;
   if (saved.unreadable) {
     // Weighing on a simulated 0.000 kg would hide that the chosen scale is not reachable.
     state.update({ scaleDevice: null, scaleStatus: 'error' });
     return;
   }
-  const device = saved.device;
+  const device = saved.value;
   state.update({ scaleDevice: device });
 
   if (device === null) {

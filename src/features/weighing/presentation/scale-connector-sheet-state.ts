@@ -29,8 +29,6 @@ export const scaleSheetTexts = Object.freeze({
   deviceLabel: 'Paired or nearby Bluetooth scale',
   profileLabel: 'Parsing profile',
   pair: 'Pair Device',
-  refresh: 'Refresh',
-  scanning: 'Scanning',
   connect: 'Connect',
   diagnostics: 'Open full diagnostics',
   savedShown: 'Saved devices shown. Searching for nearby scales...',

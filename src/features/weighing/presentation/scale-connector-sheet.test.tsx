@@ -384,9 +384,12 @@ describe('unreadable saved scale, profile and printer', () => {
     t.state.sheets.dismiss();
     await settle(8000);
 
+    // The adapter's own listing still fails on the saved printer; printers of the classic scan list.
+    t.serial.discoveryScript = [{ afterMs: 500, device: classicDevice('22:22:22:22:22:22', 'TSC TE244', false) }];
     t.open('printer');
     await settle(9000);
     expect(screen.getByText('Connect Label Printer')).toBeInTheDocument();
+    expect(statusLine()).toBe('Showing 1 saved/paired printer(s). Nearby scan failed.');
     // The stored texts stay until a Connect writes over them.
     expect(await t.preferences.getString(scaleDeviceKey)).toBe('{"id": "00:11');
     expect(await t.preferences.getString('printer.selected.ble_tspl')).toBe('not json');

@@ -13,8 +13,8 @@ export async function showScaleConnector(state: State): Promise<void> {
   const transport = state.services.deviceSession().sppTransport.sibling();
   let sheet: ScaleConnectorSheet | null = null;
   try {
-    const selectedDevice = state.view.scaleDevice ?? (await readSavedScale(state)).device;
-    const selectedProfile = sheetProfileFor((await readSavedProfile(state)).profile);
+    const selectedDevice = state.view.scaleDevice ?? (await readSavedScale(state)).value;
+    const selectedProfile = sheetProfileFor((await readSavedProfile(state)).value);
     if (!state.isShown) return;
     const shown = new ScaleConnectorSheet(
       {

@@ -33,6 +33,7 @@ import { load } from './weighing-data-load';
 import { visibleProducts } from './weighing-lookups';
 import * as opening from './weighing-opening';
 import { showPrinterConnector } from './printer-connector';
+import { loadPrinter } from './printer-loading';
 import * as scaleLink from './scale-connection';
 import { showScaleConnector } from './scale-connector';
 import * as selection from './weighing-selection';
@@ -251,9 +252,15 @@ export class WeighingDashboardScreenState {
   }
 
   /** The label copies and format, the serial settings, and the saved printer with its link. */
-  async loadLabelPrintSettings(): Promise<void> {}
-  async loadLabelSerial(): Promise<void> {}
-  async loadPrinter(): Promise<void> {}
+  loadLabelPrintSettings(): Promise<void> {
+    return labelSettings.loadLabelPrintSettings(this);
+  }
+  loadLabelSerial(): Promise<void> {
+    return labelSettings.loadLabelSerial(this);
+  }
+  loadPrinter(): Promise<void> {
+    return loadPrinter(this);
+  }
 
   /** One reading of the scale (or of the simulated scale). */
   onReading(_reading: ScaleReading): void {}

@@ -149,6 +149,17 @@ describe('opening the weighing screen', () => {
     t.state.dispose();
   });
 
+  it('shows an unreadable saved printer as none and leaves its stored text', async () => {
+    const t = await opened({ signedIn: false });
+    t.hooks.loadPrinter.mockRestore();
+    await t.app.preferences.setString('printer.selected.ble_tspl', '{"id":"tvs:');
+    t.state.update({ printerDevice: null, printerStatus: 'error' });
+    await t.state.loadPrinter();
+    expect(t.state.view).toMatchObject({ printerDevice: null, printerStatus: 'disconnected' });
+    expect(await t.app.preferences.getString('printer.selected.ble_tspl')).toBe('{"id":"tvs:');
+    t.state.dispose();
+  });
+
   it('stores the print-label switch for the device, without an account scope', async () => {
     const t = await opened({ signedIn: false });
     const state = t.state;
