@@ -185,6 +185,26 @@ describe('scale connector sheet: listing', () => {
     expect(t.state.sheets.getSnapshot()).toBeNull();
   });
 
+  it('opened and dismissed without Connect: no saved setting changes and the scale link stays', async () => {
+    const t = await connectorRig();
+    await t.preferences.setString(scaleDeviceKey, savedScaleJson('00:11:22:33:44:55', 'Bench scale'));
+    const connected = t.state.connectScale();
+    await settle(100);
+    await connected;
+    const adapter = t.devices.session.scaleAdapter;
+    const stored = { ...t.preferences.snapshot() };
+    t.draw();
+    const run = t.open('scale');
+    await settle(8000);
+    t.state.sheets.dismiss();
+    await settle(100);
+    expect(run.closed).toBe(true);
+    expect(t.preferences.snapshot()).toEqual(stored);
+    expect(t.devices.session.scaleAdapter).toBe(adapter);
+    expect(t.serial.openLinks).toHaveLength(1);
+    expect(t.state.view.scaleStatus).toBe('connected');
+  });
+
   it('opens nothing when the Bluetooth permissions are refused', async () => {
     const t = await connectorRig();
     t.devices.permissions.answer('bluetoothScan', 'denied');
