@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '@/app/app-container';
+import { ConnectorSheetView } from './connector-sheet-view';
 import { CornerMessageView } from './corner-message-view';
 import { WeighingDialogView } from './weighing-dialog-view';
 import { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
@@ -30,6 +31,7 @@ function WeighingDashboardBody({ state }: { readonly state: WeighingDashboardScr
     <Box data-screen="weighing" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <WeighingDialogView host={state.dialogs} />
       <CornerMessageView host={state.messages} />
+      <ConnectorSheetView state={state} />
     </Box>
   );
 }
