@@ -15,6 +15,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devpanel/**/*.test.ts'],
           benchmark: { include: ['src/**/*.bench.ts', 'devpanel/**/*.bench.ts'] },
+          setupFiles: ['src/test/setup-unit.ts'],
         },
       },
       {

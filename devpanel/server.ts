@@ -6,13 +6,25 @@ import { isObject } from './request-values';
 import { RouteError, Router, type RouteAnswer, type RouteContext } from './router';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
+import { registerDispatchRoutes } from './routes/dispatch-routes';
+import { registerInventoryRoutes } from './routes/inventory-routes';
 import { registerLabelRoutes } from './routes/labels-routes';
 import { registerOrderRoutes } from './routes/order-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
+import { registerReportRoutes } from './routes/report-routes';
 import { DevPanelState } from './state';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
-const routeModules: ReadonlyArray<(router: Router) => void> = [registerAuthRoutes, registerLabelRoutes, registerQueueRoutes, registerCatalogueRoutes, registerOrderRoutes];
+const routeModules: ReadonlyArray<(router: Router) => void> = [
+  registerAuthRoutes,
+  registerLabelRoutes,
+  registerQueueRoutes,
+  registerCatalogueRoutes,
+  registerOrderRoutes,
+  registerDispatchRoutes,
+  registerInventoryRoutes,
+  registerReportRoutes,
+];
 
 const apiPrefix = '/api/v1';
 const controlPrefix = '/__devpanel';

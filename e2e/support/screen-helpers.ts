@@ -28,11 +28,16 @@ export async function signedIn(size: ScreenSize, fakeDevices?: unknown): Promise
     await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [fakeDevicesKey, JSON.stringify(fakeDevices)] as const);
     await page.reload();
   }
+  await signInWithDemoUser(page);
+  return app;
+}
+
+/** On the sign-in form: signs in as the demo user and waits for the dashboard. */
+export async function signInWithDemoUser(page: Page): Promise<void> {
   await page.getByLabel('App user ID or email').fill(demo.login);
   await page.getByLabel('Password').fill(demo.password);
   await page.getByRole('button', { name: 'Login & Auto-Sync' }).click();
   await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
-  return app;
 }
 
 export async function openByUrl(app: AppPage, path: string, title: string): Promise<void> {

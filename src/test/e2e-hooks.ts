@@ -2,6 +2,7 @@ import { createAppServices, type AppServices } from '@/app/app-services';
 import { ApiSession } from '@/core/api/api-session';
 import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue';
 import { errorText } from '@/core/errors';
+import { decodeBase64, encodeBase64 } from '@/core/text/base64';
 import { localDateTimeText } from '@/core/time/local-date-time';
 import { defaultHttpTransport } from '@/platform/http/default-http-transport';
 import { CapacitorPreferenceStore } from '@/platform/preferences/capacitor-preference-store';
@@ -13,6 +14,9 @@ import { LocalDatabase, readStoredSchema, type StoredSchema } from '@/core/datab
 import { capture } from '@/core/database/testing/capture-fixture';
 import type { JournalSettings } from '@/core/database/engines/worker-protocol';
 import { FakeKioskHost, type FakeKioskHostState } from '@/services/kiosk/fake-kiosk-host';
+import { FakeCameraBarcodeScanner } from '@/platform/camera/fake-camera-barcode-scanner';
+import { FakeFileViewer } from '@/platform/files/fake-file-viewer';
+import { recordWeighments, type RecordedWeighment } from './e2e-production';
 import { e2eDeviceSession, type E2eDeviceHooks } from './e2e-devices';
 import type { DatabaseBenchmark } from './database-benchmark';
 
@@ -28,6 +32,9 @@ export interface StoredWeighment {
   readonly capturedAtMillis: number;
   readonly queueEntryId: string | null;
 }
+
+/** localStorage key a browser test sets before the page loads to use the real camera scanner. */
+export const e2eRealCameraKey = 'orvak.e2e.real_camera';
 
 /** localStorage key a browser test sets before the page loads to stand a kiosk host in for Android. */
 export const e2eKioskHostKey = 'orvak.e2e.kiosk_host';
@@ -46,6 +53,20 @@ export interface E2eHooks {
   kioskHost(): FakeKioskHostState | null;
   /** The fake scales and printers when they stand in (see `e2eFakeDevicesKey`). */
   devices(): E2eDeviceHooks | null;
+  /** Weighments of the first cached product, recorded as a SAVE records them. */
+  production: { record(grossWeights: number[]): Promise<HookResult<RecordedWeighment[]>> };
+  /** The test build's file viewer: every path asked to open, oldest first. */
+  viewer: { opened(): string[] };
+  /** The test build's camera: reports codes to an open camera sheet. */
+  camera: { detect(...rawValues: string[]): void; running(): number };
+  /** The app's document store; bytes travel as base64. */
+  documents: {
+    write(name: string, base64: string, folder?: string): Promise<HookResult<string>>;
+    /** A written document read back by the full path its write answered. */
+    read(path: string): Promise<HookResult<string>>;
+    exists(name: string, folder?: string): Promise<HookResult<boolean>>;
+    path(name: string, folder?: string): Promise<HookResult<string>>;
+  };
   /** The shared database object of the app, and so its one worker. */
   database: {
     schema(): Promise<HookResult<StoredSchema>>;
@@ -72,6 +93,8 @@ async function result<T>(work: () => Promise<T>): Promise<HookResult<T>> {
 }
 
 let kioskHost: FakeKioskHost | null = null;
+const viewer = new FakeFileViewer();
+const camera = new FakeCameraBarcodeScanner();
 let deviceHooks: E2eDeviceHooks | null = null;
 
 /** The app's own services, with a scripted kiosk host when the test asked for one. */
@@ -79,10 +102,14 @@ export function e2eAppServices(): AppServices {
   const devices = e2eDeviceSession();
   deviceHooks = devices?.hooks ?? null;
   const deviceSession = devices ? { deviceSession: () => devices.session } : {};
+  // Tabs would leave the page, and a headless browser has no camera unless the test gives it a fake
+  // device (then the real scanner runs on it).
+  const realCamera = window.localStorage.getItem(e2eRealCameraKey) !== null;
+  const stands = { ...deviceSession, fileViewer: viewer, ...(realCamera ? {} : { camera }) };
   const scripted = window.localStorage.getItem(e2eKioskHostKey);
-  if (scripted === null) return createAppServices(deviceSession);
+  if (scripted === null) return createAppServices(stands);
   kioskHost = new FakeKioskHost(JSON.parse(scripted) as Partial<FakeKioskHostState>);
-  return createAppServices({ channels: kioskHost.bridge, ...deviceSession });
+  return createAppServices({ channels: kioskHost.bridge, ...stands });
 }
 
 export function installE2eHooks(services: AppServices): void {
@@ -132,6 +159,15 @@ export function installE2eHooks(services: AppServices): void {
     },
     kioskHost: () => kioskHost?.state ?? null,
     devices: () => deviceHooks,
+    production: { record: (grossWeights) => result(() => recordWeighments(services, grossWeights)) },
+    viewer: { opened: () => [...viewer.opened] },
+    camera: { detect: (...rawValues) => camera.detect(...rawValues), running: () => camera.running },
+    documents: {
+      write: (name, base64, folder) => result(() => services.documents.write(name, decodeBase64(base64), folder)),
+      read: (path) => result(async () => encodeBase64(await services.documents.read(path))),
+      exists: (name, folder) => result(() => services.documents.exists(name, folder)),
+      path: (name, folder) => result(() => services.documents.path(name, folder)),
+    },
     database: {
       schema: () => result(() => readStoredSchema(LocalDatabase())),
       settings: () => result(() => readConnectionSettings(LocalDatabase())),

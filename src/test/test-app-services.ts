@@ -2,6 +2,7 @@ import { createAppServices, type AppServices } from '@/app/app-services';
 import { ApiSession, sessionKeys } from '@/core/api/api-session';
 import type { LocalDatabase } from '@/core/database/local-database';
 import { FakeClock } from '@/core/time/clock';
+import { FakeDocumentStore } from '@/platform/files/fake-document-store';
 import { FakeHttpTransport } from '@/platform/http/fake-http-transport';
 import { FakeAppLifecycle } from '@/platform/lifecycle/fake-app-lifecycle';
 import type { PackageInfo } from '@/platform/package-info/package-info';
@@ -43,6 +44,7 @@ export interface TestApp {
   readonly clock: FakeClock;
   readonly kioskHost: FakeKioskHost;
   readonly database: FakeDatabaseHandle;
+  readonly documents: FakeDocumentStore;
   packageInfo: PackageInfo | null;
   /** Stores a session as a sign-in would have left it. */
   storeSession(options?: { permissions?: readonly string[]; login?: string; lastSync?: string }): Promise<void>;
@@ -59,6 +61,7 @@ export function testApp(options: { kiosk?: Partial<FakeKioskHostState> | null; u
   const kioskHost = new FakeKioskHost(options.kiosk ?? {});
   if (options.kiosk === null) kioskHost.bridge.on('orvak.erp/kiosk', 'status', () => Promise.reject(new Error('No host')));
   const database = new FakeDatabaseHandle();
+  const documents = new FakeDocumentStore();
   const user = options.user ?? operatorUser;
   transport
     .on('POST', '/auth/login', FakeHttpTransport.json(200, { access_token: 'token-1', token_type: 'Bearer', user }))
@@ -73,6 +76,7 @@ export function testApp(options: { kiosk?: Partial<FakeKioskHostState> | null; u
     clock,
     kioskHost,
     database,
+    documents,
     packageInfo: { versionName: '2.4.0', buildNumber: '41' },
     services: createAppServices({
       preferences,
@@ -81,6 +85,7 @@ export function testApp(options: { kiosk?: Partial<FakeKioskHostState> | null; u
       clock,
       session,
       channels: kioskHost.bridge,
+      documents,
       lifecycle,
       repositories,
       database: () => database as unknown as LocalDatabase,

@@ -330,6 +330,17 @@ describe('select', () => {
     expect(row?.serialNumber ?? null).toBe(expected);
   });
 
+  it('reads only the named fields, checked as a whole record is', async () => {
+    const t = db.localProductionTransactions;
+    const rows = await db.selectFields(t, ['serialNumber', 'netWeight', 'variantId', 'capturedAt'], { orderBy: asc(t.serialNumber), limit: 2 });
+    expect(rows).toHaveLength(2);
+    expect(Object.keys(rows[0]!)).toEqual(['serialNumber', 'variantId', 'netWeight', 'capturedAt']);
+    expect(rows.map((r) => r.serialNumber)).toEqual(['SN-1', 'SN-2']);
+    expect(rows[0]!.capturedAt).toBeInstanceOf(Date);
+    expect(Object.isFrozen(rows[0])).toBe(true);
+    await expect(db.selectFields(t, ['serialNumber', 'nope' as 'serialNumber'])).rejects.toThrow(/has no field/);
+  });
+
   it('one-or-none with two matching rows is an error', async () => {
     const t = db.localProductionTransactions;
     await expect(db.selectOneOrNone(t, { where: gt(t.serialNumber, 'SN-1') })).rejects.toBeInstanceOf(StateError);

@@ -71,6 +71,12 @@ export interface SelectQuery {
 export interface LocalDatabaseExecutor {
   /** Every row the query selects. */
   select<T extends LocalTable>(table: T, query?: SelectQuery): Promise<readonly RowOf<T>[]>;
+  /** Only the named fields of every selected row: for reads of a few columns over many rows. */
+  selectFields<T extends LocalTable, K extends keyof RowOf<T> & string>(
+    table: T,
+    fields: readonly K[],
+    query?: SelectQuery,
+  ): Promise<readonly Pick<RowOf<T>, K>[]>;
   /** The one selected row, or null; more than one is an error. */
   selectOneOrNone<T extends LocalTable>(table: T, query?: SelectQuery): Promise<RowOf<T> | null>;
   /** The one selected row; none or more than one is an error. */
@@ -152,6 +158,32 @@ class Executor implements LocalDatabaseExecutor {
     if (query.limit !== undefined) builder = builder.limit(query.limit);
     const rows = (await engineErrors(builder.values())) as SqlValue[][];
     return Object.freeze(rows.map(recordReader<RowOf<T>>(description, names)));
+  }
+
+  async selectFields<T extends LocalTable, K extends keyof RowOf<T> & string>(
+    table: T,
+    fields: readonly K[],
+    query: SelectQuery = {},
+  ): Promise<readonly Pick<RowOf<T>, K>[]> {
+    const description = describeLocalTable(table);
+    const wanted = new Set<string>(fields);
+    const columns = description.columns.filter((column) => wanted.has(column.field));
+    if (columns.length !== wanted.size) throw new ArgumentError(`${description.name} has no field among ${[...wanted].join(', ')}.`);
+    const drizzleColumns = table as unknown as Readonly<Record<string, SQLiteColumn>>;
+    const selection = Object.fromEntries(columns.map((column) => [column.field, drizzleColumns[column.field] as SQLiteColumn]));
+    let builder = this.orm
+      .select(selection)
+      .from(table as SQLiteTable)
+      .$dynamic();
+    if (query.where) builder = builder.where(query.where);
+    if (query.orderBy !== undefined) {
+      const terms: readonly OrderTerm[] = Array.isArray(query.orderBy) ? query.orderBy : [query.orderBy as OrderTerm];
+      builder = builder.orderBy(...terms);
+    }
+    if (query.limit !== undefined) builder = builder.limit(query.limit);
+    const rows = (await engineErrors(builder.values())) as SqlValue[][];
+    const read = recordReader<Pick<RowOf<T>, K>>({ ...description, columns }, columns.map((column) => column.name));
+    return Object.freeze(rows.map(read));
   }
 
   async selectOneOrNone<T extends LocalTable>(table: T, query: SelectQuery = {}): Promise<RowOf<T> | null> {

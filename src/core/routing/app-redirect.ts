@@ -35,10 +35,10 @@ async function holds(session: RouteGateSession, permission: string): Promise<boo
  * not held, else null (stay).
  */
 export async function appRedirect(pathname: string, session: RouteGateSession): Promise<string | null> {
-  const token = await storedToken(session);
   // Lower-cased, so no spelling of a guarded path slips past its permission.
   const location = (pathname.replace(/\/+$/, '') || homePath).toLowerCase();
   if (location === homePath) return null;
+  const token = await storedToken(session);
   if (token === null || token === '') return homePath;
   const permission = requiredPermission[location];
   if (permission !== undefined && !(await holds(session, permission))) return homePath;

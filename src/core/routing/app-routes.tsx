@@ -4,28 +4,29 @@ import {
   createRouter,
   Outlet,
   redirect,
+  type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router';
-import { FoundationScreen } from '@/features/foundation/presentation/foundation-screen';
-import { ProductPreviewScreen } from '@/features/products/presentation/product-preview-screen';
-import { DeviceSettingsScreen } from '@/features/settings/presentation/device-settings-screen';
-import { PrinterSettingsScreen } from '@/features/settings/presentation/printer-settings-screen';
-import { WeighingDashboardScreen } from '@/features/weighing/presentation/weighing-dashboard-screen';
 import { appRedirect, type RouteGateSession } from './app-redirect';
+import { lazyScreen } from './lazy-screen';
 import { NotFoundView } from './not-found-view';
+import { RouteErrorView } from './route-error-view';
 
 export interface AppRouteEntry {
   readonly path: string;
-  readonly component: () => React.ReactNode;
+  readonly component: RouteComponent;
 }
 
-/** Every screen of the application, built without arguments; a new screen is one line here. */
+/** Every screen of the application, built without arguments, each in its own chunk; a new screen is one line here. */
 export const appRoutes: readonly AppRouteEntry[] = [
-  { path: '/', component: FoundationScreen },
-  { path: '/products', component: ProductPreviewScreen },
-  { path: '/settings', component: DeviceSettingsScreen },
-  { path: '/printer-settings', component: PrinterSettingsScreen },
-  { path: '/weighing', component: WeighingDashboardScreen },
+  { path: '/', component: lazyScreen(() => import('@/features/foundation/presentation/foundation-screen'), 'FoundationScreen') },
+  { path: '/dispatch', component: lazyScreen(() => import('@/features/dispatch/presentation/dispatch-screen'), 'DispatchScreen') },
+  { path: '/products', component: lazyScreen(() => import('@/features/products/presentation/product-preview-screen'), 'ProductPreviewScreen') },
+  { path: '/settings', component: lazyScreen(() => import('@/features/settings/presentation/device-settings-screen'), 'DeviceSettingsScreen') },
+  { path: '/printer-settings', component: lazyScreen(() => import('@/features/settings/presentation/printer-settings-screen'), 'PrinterSettingsScreen') },
+  { path: '/weighing', component: lazyScreen(() => import('@/features/weighing/presentation/weighing-dashboard-screen'), 'WeighingDashboardScreen') },
+  { path: '/inventory', component: lazyScreen(() => import('@/features/inventory/presentation/inventory-screen'), 'InventoryScreen') },
+  { path: '/reports', component: lazyScreen(() => import('@/features/reports/presentation/reports-screen'), 'ReportsScreen') },
 ];
 
 export interface AppRouterContext {
@@ -38,7 +39,10 @@ export interface AppRouterOptions {
   readonly history?: RouterHistory;
 }
 
-/** The one router: opens at "/", runs the session and permission gate before every navigation. */
+/**
+ * The one router: opens at "/", runs the session and permission gate before every navigation. A
+ * screen's chunk is fetched only once the gate let the navigation through.
+ */
 export function buildAppRouter(options: AppRouterOptions) {
   const rootRoute = createRootRouteWithContext<AppRouterContext>()({
     beforeLoad: async ({ location, context }) => {
@@ -53,6 +57,8 @@ export function buildAppRouter(options: AppRouterOptions) {
   );
   return createRouter({
     routeTree: rootRoute.addChildren(routes),
+    // A screen that fails to load or to render: the themed view with a reload.
+    defaultErrorComponent: RouteErrorView,
     context: { session: options.session },
     ...(options.history ? { history: options.history } : {}),
     // Preloading would run the gate on hover as well.

@@ -1,8 +1,9 @@
+import { eq } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
 import { activationMemo, customerTables } from '@/core/database/activation-memo';
 import type { LocalDatabase } from '@/core/database/local-database';
-import { LocalCustomersCompanion } from '@/core/database/tables/local-customers';
+import { LocalCustomersCompanion, type LocalCustomer } from '@/core/database/tables/local-customers';
 import { FormatTypeError } from '@/core/errors';
 import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
 import { optionalText, ownMember, requiredText } from '@/core/readers/own-members';
@@ -53,6 +54,12 @@ export class CustomerRepository {
     const { body } = await client.get('/customers', { query: { per_page: 500 }, keepKeyOrder: true });
     if (!isJsonObject(body)) throw new FormatTypeError('The customer answer is not a JSON object.');
     await this.activatePayload({ customers: body['data'] });
+  }
+
+  /** The active customers in the table's own order (no ORDER BY), whatever the account. */
+  async cachedCustomers(): Promise<readonly LocalCustomer[]> {
+    const c = this.database.localCustomers;
+    return this.database.select(c, { where: eq(c.isActive, true) });
   }
 
   /** Replaces every customer by those listed under "customers"; values are read strictly. */

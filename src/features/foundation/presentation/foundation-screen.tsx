@@ -3,6 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
 import { navigateReplacing } from '@/core/routing/navigate-replacing';
+import { preloadScreensWhenIdle } from '@/core/routing/preload-screens';
+import { moduleTiles } from '../domain/module-tile';
 import { FoundationDashboard } from './foundation-dashboard';
 import { FoundationScreenState } from './foundation-screen-state';
 import { LoginDialogScreen } from './login-dialog-screen';
@@ -22,6 +24,13 @@ export function FoundationScreen() {
     state.open();
     return () => state.close();
   }, [state, dialogs]);
+
+  // The tiles' screens load while the dashboard waits, so a tap opens one at once.
+  const { signedIn, canCapture, canDispatch } = view;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    return preloadScreensWhenIdle(router, moduleTiles(canCapture, canDispatch).map((tile) => tile.route));
+  }, [router, signedIn, canCapture, canDispatch]);
 
   const kioskActions = {
     onLocalSend: () => runDetached(() => state.openLocalSend()),

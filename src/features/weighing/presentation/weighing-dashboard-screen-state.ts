@@ -24,6 +24,9 @@ import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stabili
 import * as cycle from './capture-cycle';
 import * as captureRules from './capture-rules';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import * as printing from './label-printing';
+import * as labelSettings from './label-print-settings';
+import * as templateChoice from './label-template-choice';
 import { TextController } from './text-controller';
 import type { CoreWeightOption } from './weight-editor-dialogs';
 import * as editors from './weight-editors';
@@ -270,21 +273,32 @@ export class WeighingDashboardScreenState {
   }
 
   /** Before a save with label printing on: whether the label can print its per-piece weights (false once it said why). */
-  async validateDividedWeightTemplate(): Promise<boolean> {
-    return true;
+  validateDividedWeightTemplate(): Promise<boolean> {
+    return templateChoice.validateDividedWeightTemplate(this);
   }
 
   /** The print failure dialog of a stored weighment; ends when it is closed. */
-  async showPrintFailureDialog(reason: string): Promise<void> {
-    this.showCornerMessage(reason, { error: true });
+  showPrintFailureDialog(reason: string): Promise<void> {
+    return printing.showPrintFailureDialog(this, reason);
   }
 
   /** Prints the label of a recorded weighment. */
-  async printLabel(_transaction: LocalProductionTransaction, _overrides: PrintLabelOverrides = {}): Promise<void> {}
+  printLabel(transaction: LocalProductionTransaction, overrides: PrintLabelOverrides = {}): Promise<void> {
+    return printing.printLabel(this, transaction, overrides);
+  }
+
+  /** RETRY LAST PRINT: the failed weighment with the current selection. */
+  retryLastPrint(): Promise<void> {
+    return printing.retryLastPrint(this);
+  }
 
   /** The Label Print Settings dialog and the Serial Number Setup dialog. */
-  async showLabelPrintSettings(): Promise<void> {}
-  async editLabelSerial(): Promise<void> {}
+  showLabelPrintSettings(): Promise<void> {
+    return labelSettings.showLabelPrintSettings(this);
+  }
+  editLabelSerial(): Promise<void> {
+    return labelSettings.editLabelSerial(this);
+  }
 
   /** The four weight editors. */
   editTare(): Promise<void> {

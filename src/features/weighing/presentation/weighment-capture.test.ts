@@ -1,8 +1,11 @@
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpTransport } from '@/platform/http/fake-http-transport';
 import { captureMessages } from './capture-checks';
 import { syncAfterCapture } from './weighment-capture';
+import { autoCaptureTexts } from './capture-rules';
 import { captureFixture, deferred, timedReading } from './testing/capture.fixture';
+import { scriptPrinter, serverTemplate } from './testing/label-printing.rig';
 import { isRecordingHeld, runHoldingRecording, tryHoldRecording } from './weighing-busy';
 
 const opened: { dispose(): void }[] = [];
@@ -152,6 +155,32 @@ describe('saveAndPrint', () => {
     expect(JSON.parse(row!.rawReadingJson)).toMatchObject({ raw: 'MANUAL,+5.500kg', profileId: 'manual-entry', deviceId: 'AA:BB' });
     expect(state.session.state).toBe('saved');
     expect(state.view).toMatchObject({ manualWeight: 5.5, tareOverride: 0.5, packageWeightOverride: 0.1, coreWeightOverride: 0.2 });
+  });
+
+  it('prints the stored row through label printing; after a failed label the item still reads as printed', async () => {
+    const f = await captureFixture({ realPrinting: true });
+    opened.push(f.state);
+    const printer = scriptPrinter(f.state);
+    await f.state.labelRepository.activatePayload({ templates: [serverTemplate('t1', { isDefault: true })] });
+    const retry = vi.spyOn(f.state.syncQueueService, 'retryPending');
+    await f.state.setAutoCapture(true);
+    await place(f, 6);
+    const [row] = await f.stored();
+    expect(printer.jobs.map((job) => job.values['barcode_value'])).toEqual([row!.barcodeValue]);
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledOnce());
+
+    printer.results = [{}, { status: 'failed', message: 'Paper out' }];
+    await place(f, 0, 100);
+    const saving = f.state.onReading(timedReading({ ms: 200, gross: 5.5 }));
+    await vi.waitFor(() => expect(f.state.dialogs.getSnapshot()).toHaveLength(1));
+    const failure = f.state.dialogs.getSnapshot()[0]!.render() as ReactElement<{ reason: string; onClose: () => void }>;
+    expect(failure.props.reason).toContain('Paper out');
+    failure.props.onClose();
+    await saving;
+    expect(f.state.view.lastFailedPrint?.grossWeight).toBe(5.5);
+    expect(f.state.view.saving).toBe(false);
+    expect(f.state.autoCaptureStatus()).toBe(autoCaptureTexts.saved);
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(2));
   });
 
   it('stops without a word when the label check says no, before anything is recorded', async () => {

@@ -4,8 +4,11 @@ import { decodeLabelImage, resizedNearest, type RasterImage } from './label-imag
 import { declaredImageSize, isDecodableImageSize } from './label-image-size';
 import { mapGet, textForm } from './label-readers';
 import type { LabelTemplateLayout } from './label-template-layout';
+import { loadQrEncoder } from './qr-encoder';
 import { labelTemplateElements } from './label-template-reading';
 import { labelImageBox, labelImageSource, type LabelImageSource } from './tspl-image';
+
+const qrTypes: ReadonlySet<string> = new Set(['qr', 'qrcode']);
 
 function sourceKey(source: LabelImageSource, width: number, height: number): string {
   return `${width}x${height}:${source.kind}:${source.kind === 'base64' ? source.text : source.path}`;
@@ -51,8 +54,9 @@ async function decodedPicture(bytes: Uint8Array) {
 
 /**
  * The pictures of one template, decoded and sized before rendering so that rendering stays
- * synchronous. An entry of null is a picture that could not be read or decoded: the renderer leaves
- * its element out. A picture that was never prepared is a caller's mistake and fails the render.
+ * synchronous; preparing also loads the QR encoder when the template has a QR element. An entry of
+ * null is a picture that could not be read or decoded: the renderer leaves its element out. A
+ * picture that was never prepared is a caller's mistake and fails the render.
  */
 export class LabelImages {
   static readonly none = new LabelImages(new Map());
@@ -65,7 +69,10 @@ export class LabelImages {
     const used = new Map<string, KeptPicture>();
     const sources = new Map<string, Promise<Uint8Array | null>>();
     const decoded = new Map<string, ReturnType<typeof decodedPicture>>();
-    for (const element of labelTemplateElements(template)) {
+    const elements = labelTemplateElements(template);
+    // The QRCODE command form needs the symbol's size too, so any QR element loads the encoder.
+    if (elements.some((element) => qrTypes.has(textForm(mapGet(element, 'type')) ?? ''))) await loadQrEncoder();
+    for (const element of elements) {
       if (textForm(mapGet(element, 'type')) !== 'image') continue;
       const source = labelImageSource(element);
       if (source === null) continue;

@@ -1,8 +1,8 @@
-import QRCode from 'qrcode';
 import { mapGet, textForm, type LabelMap } from './label-readers';
 import { BitmapTspl } from './bitmap-tspl';
 import { bindingValue } from './label-data-bindings';
 import type { LabelRenderContext } from './label-render-context';
+import { createQrMatrix } from './qr-encoder';
 import { escape } from './tspl-commands';
 import { clampTo, dots, intDiv } from './tspl-geometry';
 
@@ -22,7 +22,7 @@ interface QrSymbol {
 
 /** The smallest symbol at error correction M; fails when the value is too long for any version. */
 function qrSymbol(value: string): QrSymbol {
-  const modules = QRCode.create(value, { errorCorrectionLevel: 'M' }).modules;
+  const modules = createQrMatrix(value).modules;
   return { size: modules.size, isDark: (row, column) => modules.get(row, column) !== 0 };
 }
 

@@ -1,0 +1,36 @@
+import type { PrinterDevice } from '@/services/devices/printers/printer-device';
+import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
+
+type State = WeighingDashboardScreenState;
+
+/** Whether the printer still reports a link; false when it cannot say. */
+export async function printerStillConnected(state: State): Promise<boolean> {
+  try {
+    return await state.printerAdapter.isConnected();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The saved printer and its link, shown when the screen opens and after a refresh; a saved printer
+ * without a link is connected in the background of this call. Failures to read either reach the caller.
+ */
+export async function loadPrinter(state: State): Promise<void> {
+  const printer = await state.printerAdapter.savedPrinter();
+  const connected = await state.printerAdapter.isConnected();
+  if (!state.isShown) return;
+  state.update({ printerDevice: printer, printerStatus: connected ? 'connected' : 'disconnected' });
+  if (printer !== null && !connected) await autoConnectPrinter(state, printer);
+}
+
+/** Connects the printer; a failure only marks it disconnected: the operator connects from the printer sheet. */
+export async function autoConnectPrinter(state: State, printer: PrinterDevice): Promise<void> {
+  try {
+    await state.printerAdapter.connect(printer.id);
+  } catch {
+    state.update({ printerStatus: 'disconnected' });
+    return;
+  }
+  state.update({ printerDevice: printer, printerStatus: 'connected' });
+}
