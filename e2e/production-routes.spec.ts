@@ -18,6 +18,10 @@ const screenMarkers: Readonly<Record<string, (page: Page) => Locator>> = {
   '/products': (page) => page.getByRole('heading', { name: 'Product Configuration Preview' }),
   '/settings': (page) => page.getByRole('heading', { name: 'Scale Settings' }),
   '/printer-settings': (page) => page.getByRole('heading', { name: 'Printer Settings' }),
+  '/weighing': (page) => page.locator('[data-screen="weighing"]'),
+  '/dispatch': (page) => page.getByRole('heading', { name: 'Dispatch Operations' }),
+  '/inventory': (page) => page.getByRole('heading', { name: 'Inventory', exact: true }),
+  '/reports': (page) => page.getByRole('heading', { name: 'Reports', exact: true }),
 };
 
 interface ManifestChunk {

@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from 'react';
 import type { AppServices } from '@/app/app-services';
 import type { Unsubscribe } from '@/core/async/broadcast-stream';
 import type { LocalDatabase } from '@/core/database/local-database';
@@ -24,9 +25,12 @@ import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stabili
 import * as cycle from './capture-cycle';
 import * as captureRules from './capture-rules';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
+import * as inward from './inward-session';
 import * as printing from './label-printing';
 import * as labelSettings from './label-print-settings';
 import * as templateChoice from './label-template-choice';
+import { RecentWeighmentsCard } from './recent-weighments-card';
+import * as saved from './saved-weighments';
 import { TextController } from './text-controller';
 import type { CoreWeightOption } from './weight-editor-dialogs';
 import * as editors from './weight-editors';
@@ -318,11 +322,26 @@ export class WeighingDashboardScreenState {
   }
 
   /** START TRANSACTION and SAVE / STOP of the inward transaction. */
-  async startInwardSession(): Promise<void> {}
-  async finishInwardSession(): Promise<void> {}
+  startInwardSession(): Promise<void> {
+    return inward.startInwardSession(this);
+  }
+  finishInwardSession(): Promise<void> {
+    return inward.finishInwardSession(this);
+  }
 
-  /** The saved weighments sheet. */
-  async showSavedEntries(): Promise<void> {}
+  /** The recent-weighments card, the saved weighments sheet and what its rows start. */
+  recentCard(compact = false): ReactNode {
+    return createElement(RecentWeighmentsCard, { state: this, compact });
+  }
+  showSavedEntries(): Promise<void> {
+    return saved.showSavedEntries(this);
+  }
+  deleteRecentEntry(weighment: LocalProductionTransaction): Promise<void> {
+    return saved.deleteRecentEntry(this, weighment);
+  }
+  reprintSavedEntry(weighment: LocalProductionTransaction): Promise<void> {
+    return saved.reprintSavedEntry(this, weighment);
+  }
 
   /** The scale and printer connector sheets. */
   async showScaleConnector(): Promise<void> {}
