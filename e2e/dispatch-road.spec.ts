@@ -116,6 +116,8 @@ describe('dispatch road in the browser', () => {
 
     await wedgeScan(page, first!.barcodeValue);
     await noticeShows(page, `Barcode added and web sync checked: ${first!.barcodeValue}`);
+    // A notice is 340 wide on a phone too, not stretched across the screen.
+    await expect.poll(async () => (await page.getByRole('alert').first().boundingBox())?.width).toBe(340);
     await wedgeScan(page, first!.barcodeValue);
     await noticeShows(page, 'Duplicate scan rejected.');
     await wedgeScan(page, 'NOPE-404');

@@ -106,7 +106,10 @@ export function DispatchScreenLayout({ state, camera, onBack }: DispatchScreenLa
           role="alert"
           message={view.notice?.text}
           sx={{
+            // MUI stretches a notice across a phone-wide screen; it stays 340 wide (less on a narrower one).
             width: 340,
+            maxWidth: '100%',
+            flexGrow: 0,
             minWidth: 0,
             whiteSpace: 'pre-line',
             fontWeight: 600,

@@ -133,10 +133,12 @@ describe('inventory screen', () => {
     await waitFor(() => expect(container.querySelector('[data-layout]')).toHaveAttribute('data-layout', layout));
   });
 
-  it('goes back to the home screen with the back arrow', async () => {
+  it('goes back to the home screen with the back arrow, replacing the location', async () => {
     const { router } = await openInventory({ signedOut: true });
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    // Replaced, not pushed: the system's back gesture does not return to the screen just left.
+    expect(router.history.length).toBe(1);
   });
 });
 

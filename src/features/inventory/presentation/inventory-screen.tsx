@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
+import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
 import { DetailPanel, LedgerPanel, SummaryPanel } from './inventory-panels';
@@ -22,7 +23,7 @@ export function InventoryScreen() {
     return () => state.close();
   }, [state]);
 
-  return <InventoryLayout view={view} onBack={() => runDetached(router.navigate({ to: '/' }))} />;
+  return <InventoryLayout view={view} onBack={() => runDetached(navigateReplacing(router, '/'))} />;
 }
 
 function InventoryLayout({ view, onBack }: { readonly view: InventoryView; onBack(): void }) {

@@ -139,10 +139,12 @@ describe('reports screen, lists', () => {
     }
   });
 
-  it('goes back to the home screen with the back arrow', async () => {
+  it('goes back to the home screen with the back arrow, replacing the location', async () => {
     const { router } = await openReports();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    // Replaced, not pushed: the system's back gesture does not return to the screen just left.
+    expect(router.history.length).toBe(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { Box, ButtonBase, Divider, ToggleButton, ToggleButtonGroup, Typography }
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
+import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
 import { ReportBody } from './report-bodies';
@@ -30,7 +31,7 @@ export function ReportsScreen() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <BackAppBar title={reportsTexts.title} onBack={() => runDetached(router.navigate({ to: '/' }))} />
+      <BackAppBar title={reportsTexts.title} onBack={() => runDetached(navigateReplacing(router, '/'))} />
       <Box ref={bodyRef} data-layout={narrow ? 'narrow' : 'wide'} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: narrow ? 'column' : 'row' }}>
         {narrow ? (
           <>

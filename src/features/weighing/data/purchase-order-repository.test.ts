@@ -144,4 +144,14 @@ describe('PurchaseOrderRepository.localWeightNotOnServer', () => {
     expect(await t.repository(null).localWeightNotOnServer(line)).toBe(5);
     expect(await t.repository(null).localWeightNotOnServer(PurchaseOrderItemConfig.fromJson({ id: 7 }))).toBe(3);
   });
+
+  it('never counts a weighment without the line key for a line whose id is empty', async () => {
+    const t = setup();
+    const table = t.database.localProductionTransactions;
+    await t.database.insert(table, weighment('prod_11', 9, '{"Batch No.":"B-7"}'));
+    await t.database.insert(table, weighment('prod_12', 2, '{"purchase_order_item_id":null}'));
+    await t.database.insert(table, weighment('prod_13', 1.5, '{"purchase_order_item_id":""}'));
+    // A weighment of another mode has no order line; only one that names the empty id belongs to it.
+    expect(await t.repository(null).localWeightNotOnServer(PurchaseOrderItemConfig.fromJson({ product_id: 101 }))).toBe(1.5);
+  });
 });

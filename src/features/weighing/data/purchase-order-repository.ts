@@ -92,7 +92,9 @@ export class PurchaseOrderRepository {
         continue;
       }
       if (!isJsonObject(values)) continue;
-      if (readText(values['purchase_order_item_id']) !== item.id) continue;
+      // Without the key the weighment names no order line, even for a line whose id is empty.
+      const lineId = values['purchase_order_item_id'];
+      if (lineId === undefined || lineId === null || readText(lineId) !== item.id) continue;
       sum += row.netWeight;
     }
     return sum;

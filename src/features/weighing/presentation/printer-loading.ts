@@ -1,4 +1,5 @@
 import type { PrinterDevice } from '@/services/devices/printers/printer-device';
+import { readStoredChoice } from './stored-choice';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 type State = WeighingDashboardScreenState;
@@ -12,12 +13,17 @@ export async function printerStillConnected(state: State): Promise<boolean> {
   }
 }
 
+/** The saved printer; stored text that cannot be read counts as none, so the screen and the printer sheet still open. */
+export async function readableSavedPrinter(state: State): Promise<PrinterDevice | null> {
+  return (await readStoredChoice(() => state.printerAdapter.savedPrinter(), null)).value;
+}
+
 /**
  * The saved printer and its link, shown when the screen opens and after a refresh; a saved printer
- * without a link is connected in the background of this call. Failures to read either reach the caller.
+ * without a link is connected in the background of this call. Failures of the store or the link check reach the caller.
  */
 export async function loadPrinter(state: State): Promise<void> {
-  const printer = await state.printerAdapter.savedPrinter();
+  const printer = await readableSavedPrinter(state);
   const connected = await state.printerAdapter.isConnected();
   if (!state.isShown) return;
   state.update({ printerDevice: printer, printerStatus: connected ? 'connected' : 'disconnected' });

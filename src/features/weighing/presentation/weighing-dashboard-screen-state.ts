@@ -24,6 +24,7 @@ import type { WeightComputation } from '../domain/weighing-logic/weight-computat
 import { WeightStabilityDetector } from '../domain/weighing-logic/weight-stability-detector';
 import * as cycle from './capture-cycle';
 import * as captureRules from './capture-rules';
+import { ConnectorSheetHost } from './connector-sheet-host';
 import { CornerMessageHost, type CornerMessageOptions } from './corner-message-host';
 import * as inward from './inward-session';
 import * as printing from './label-printing';
@@ -37,7 +38,13 @@ import * as editors from './weight-editors';
 import { WeighingDialogHost } from './weighing-dialog-host';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
+import { load } from './weighing-data-load';
 import { visibleProducts } from './weighing-lookups';
+import * as opening from './weighing-opening';
+import { showPrinterConnector } from './printer-connector';
+import { loadPrinter } from './printer-loading';
+import * as scaleLink from './scale-connection';
+import { showScaleConnector } from './scale-connector';
 import * as selection from './weighing-selection';
 import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
 import * as capturing from './weighment-capture';
@@ -97,6 +104,8 @@ export class WeighingDashboardScreenState {
   readonly dialogs = new WeighingDialogHost();
   /** Every screen call of the weighing rules goes through it. */
   readonly computer: WeighingComputer;
+  /** The scale and printer connector sheets, drawn by the screen. */
+  readonly sheets = new ConnectorSheetHost();
 
   readingSubscription: Unsubscribe | null = null;
   scaleStatusSubscription: Unsubscribe | null = null;
@@ -233,13 +242,35 @@ export class WeighingDashboardScreenState {
   // Hooks of the other weighing features: empty until their modules fill them; the layouts call them.
 
   /** Opening the screen: the loads and the device restore. */
-  initState(): void {}
+  initState(): void {
+    opening.initState(this);
+  }
+
+  /** The data load: cached data first, then the server steps. */
+  load(): Promise<void> {
+    return load(this);
+  }
 
   /** The refresh control of both top bars. */
-  async refreshMainScreen(): Promise<void> {}
+  refreshMainScreen(): Promise<void> {
+    return opening.refreshMainScreen(this);
+  }
 
   /** The print-label switch, stored for the device. */
-  async setPrintLabelEnabled(_enabled: boolean): Promise<void> {}
+  setPrintLabelEnabled(enabled: boolean): Promise<void> {
+    return opening.setPrintLabelEnabled(this, enabled);
+  }
+
+  /** The label copies and format, the serial settings, and the saved printer with its link. */
+  loadLabelPrintSettings(): Promise<void> {
+    return labelSettings.loadLabelPrintSettings(this);
+  }
+  loadLabelSerial(): Promise<void> {
+    return labelSettings.loadLabelSerial(this);
+  }
+  loadPrinter(): Promise<void> {
+    return loadPrinter(this);
+  }
 
   /** One reading of the scale (or of the simulated scale). */
   onReading(reading: ScaleReading): Promise<void> {
@@ -344,8 +375,21 @@ export class WeighingDashboardScreenState {
   }
 
   /** The scale and printer connector sheets. */
-  async showScaleConnector(): Promise<void> {}
-  async showPrinterConnector(): Promise<void> {}
+  showScaleConnector(): Promise<void> {
+    return showScaleConnector(this);
+  }
+  showPrinterConnector(): Promise<void> {
+    return showPrinterConnector(this);
+  }
+
+  /** The saved scale (or a simulated one) with the readings and statuses subscribed. */
+  connectScale(): Promise<void> {
+    return scaleLink.connectScale(this);
+  }
+
+  requestBluetoothPermissions(): Promise<boolean> {
+    return scaleLink.requestBluetoothPermissions(this);
+  }
 
   // Closing ---------------------------------------------------------------------------------------
 
@@ -357,6 +401,8 @@ export class WeighingDashboardScreenState {
     this.scaleStatusSubscription?.();
     this.readingSubscription = null;
     this.scaleStatusSubscription = null;
+    scaleLink.releaseScale(this);
+    this.sheets.close();
     for (const controller of this.dynamicControllers.values()) controller.dispose();
     for (const controller of [this.tareController, this.packageWeightController, this.coreWeightController, this.manualWeightController]) {
       controller.dispose();

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '@/app/app-container';
 import { useContainerWidth } from '@/core/ui/use-container-width';
+import { ConnectorSheetView } from './connector-sheet-view';
 import { CornerMessageView } from './corner-message-view';
 import { WeighingDialogView } from './weighing-dialog-view';
 import { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
@@ -54,6 +55,7 @@ export function WeighingDashboardBody({ state }: { readonly state: WeighingDashb
       {wide ? <WeighingWideLayout state={state} view={view} /> : <WeighingNarrowLayout state={state} view={view} />}
       <WeighingDialogView host={state.dialogs} />
       <CornerMessageView host={state.messages} />
+      <ConnectorSheetView state={state} />
     </Box>
   );
 }

@@ -1,6 +1,11 @@
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttpTransport } from '@/platform/http/fake-http-transport';
 import { captureMessages } from './capture-checks';
+import { syncAfterCapture } from './weighment-capture';
+import { autoCaptureTexts } from './capture-rules';
 import { captureFixture, deferred, timedReading } from './testing/capture.fixture';
+import { scriptPrinter, serverTemplate } from './testing/label-printing.rig';
 import { isRecordingHeld, runHoldingRecording, tryHoldRecording } from './weighing-busy';
 
 const opened: { dispose(): void }[] = [];
@@ -150,6 +155,32 @@ describe('saveAndPrint', () => {
     expect(JSON.parse(row!.rawReadingJson)).toMatchObject({ raw: 'MANUAL,+5.500kg', profileId: 'manual-entry', deviceId: 'AA:BB' });
     expect(state.session.state).toBe('saved');
     expect(state.view).toMatchObject({ manualWeight: 5.5, tareOverride: 0.5, packageWeightOverride: 0.1, coreWeightOverride: 0.2 });
+  });
+
+  it('prints the stored row through label printing; after a failed label the item still reads as printed', async () => {
+    const f = await captureFixture({ realPrinting: true });
+    opened.push(f.state);
+    const printer = scriptPrinter(f.state);
+    await f.state.labelRepository.activatePayload({ templates: [serverTemplate('t1', { isDefault: true })] });
+    const retry = vi.spyOn(f.state.syncQueueService, 'retryPending');
+    await f.state.setAutoCapture(true);
+    await place(f, 6);
+    const [row] = await f.stored();
+    expect(printer.jobs.map((job) => job.values['barcode_value'])).toEqual([row!.barcodeValue]);
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledOnce());
+
+    printer.results = [{}, { status: 'failed', message: 'Paper out' }];
+    await place(f, 0, 100);
+    const saving = f.state.onReading(timedReading({ ms: 200, gross: 5.5 }));
+    await vi.waitFor(() => expect(f.state.dialogs.getSnapshot()).toHaveLength(1));
+    const failure = f.state.dialogs.getSnapshot()[0]!.render() as ReactElement<{ reason: string; onClose: () => void }>;
+    expect(failure.props.reason).toContain('Paper out');
+    failure.props.onClose();
+    await saving;
+    expect(f.state.view.lastFailedPrint?.grossWeight).toBe(5.5);
+    expect(f.state.view.saving).toBe(false);
+    expect(f.state.autoCaptureStatus()).toBe(autoCaptureTexts.saved);
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(2));
   });
 
   it('stops without a word when the label check says no, before anything is recorded', async () => {
@@ -325,5 +356,67 @@ describe('a failed recording', () => {
     expect(state.view.lastFailedPrint).toBe(first);
     expect(state.view.labelSerialSettings.nextNumber).toBe(3n);
     await vi.waitFor(() => expect(retry).toHaveBeenCalledWith(1));
+  });
+});
+
+describe('syncAfterCapture', () => {
+  async function inOrderMode() {
+    const f = await fixture();
+    const { state } = f;
+    await state.chooseEntryMode('purchaseOrder');
+    await state.choosePurchaseOrder(state.view.purchaseOrders[0]!);
+    await state.chooseProduct(state.view.products.find((p) => p.id === '102')!);
+    await place(f, 2.5);
+    state.update({ printLabelEnabled: false });
+    // The save's own upload pass never ends here, so only the test's run touches the orders.
+    vi.spyOn(state.syncQueueService, 'retryPending').mockImplementationOnce(() => new Promise(() => undefined));
+    await state.saveAndPrint();
+    return f;
+  }
+
+  it('runs one upload pass and redraws the pending count', async () => {
+    const f = await fixture();
+    await place(f, 6);
+    f.state.update({ printLabelEnabled: false });
+    await f.state.saveAndPrint();
+    await vi.waitFor(() => expect(f.state.view.pendingSyncCount).toBe(1));
+    const retry = vi.spyOn(f.state.syncQueueService, 'retryPending');
+    await syncAfterCapture(f.state);
+    expect(retry).toHaveBeenCalledExactlyOnceWith(1);
+  });
+
+  it('in order mode brings the orders in from the server with the session client', async () => {
+    const f = await inOrderMode();
+    f.app.transport.on(
+      'GET',
+      '/sync/purchase-orders',
+      FakeHttpTransport.json(200, { data: [{ id: 'po-1', order_number: 'PO-7', items: [{ id: 'it-1', product_id: '102', ordered_weight: 20, produced_weight: 15 }] }] }),
+    );
+    await syncAfterCapture(f.state);
+    expect(f.state.view.selectedPurchaseOrderItem?.producedWeight).toBe(15);
+  });
+
+  it('in order mode falls back to the derived figures when the order pull fails, and stops once the screen closed', async () => {
+    const f = await inOrderMode();
+    f.app.transport.on('GET', '/sync/purchase-orders', FakeHttpTransport.json(500, { message: 'down' }));
+    const refresh = vi.spyOn(f.state, 'refreshDerived');
+    const apply = vi.spyOn(f.state, 'applyCachedConfiguration');
+    await syncAfterCapture(f.state);
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(apply).not.toHaveBeenCalled();
+    expect(f.state.view.selectedPurchaseOrderItem?.producedWeight).toBe(12.5);
+
+    const pending = vi.spyOn(f.state.syncQueueService, 'pendingCount');
+    const gate = deferred();
+    vi.spyOn(f.state.syncQueueService, 'retryPending').mockImplementationOnce(async () => {
+      await gate.promise;
+      return { passes: 0, failed: 0 } as never;
+    });
+    const running = syncAfterCapture(f.state);
+    f.state.dispose();
+    gate.resolve();
+    await running;
+    expect(pending).not.toHaveBeenCalled();
+    expect(refresh).toHaveBeenCalledOnce();
   });
 });

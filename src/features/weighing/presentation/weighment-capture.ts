@@ -76,10 +76,12 @@ export async function capture(state: State): Promise<CaptureOutcome> {
       reading: effective,
     });
   } catch (error) {
-    // The order figures must not keep counting a weighment that was not stored.
-    const undo = state.draft();
-    applyPoDetails(undo, state);
-    state.update(undo);
+    if (checked.entryMode === 'purchaseOrder') {
+      // The order figures must not keep counting a weighment that was not stored.
+      const undo = state.draft();
+      applyPoDetails(undo, state);
+      state.update(undo);
+    }
     state.showCornerMessage(saveFailedPrefix + errorText(error), { error: true });
     return none;
   }

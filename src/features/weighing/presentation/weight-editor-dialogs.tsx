@@ -95,7 +95,8 @@ function EditorDialog({
       slotProps={{ paper: { ...paper, sx: width === undefined ? { width: 360 } : { width, maxWidth: 'calc(100% - 32px)' } } }}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>{actions}</DialogActions>
+      {/* Three buttons may not fit the fixed widths: they wrap as a whole, never inside a label. */}
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', rowGap: 1, '& .MuiButton-root': { whiteSpace: 'nowrap' } }}>{actions}</DialogActions>
     </Dialog>
   );
 }

@@ -110,6 +110,19 @@ export class ClassicSppTransport {
     return this.currentStatus;
   }
 
+  /**
+   * A new transport over the same client, bridge, timers and recent-device cache, for a screen that
+   * lists and scans on its own without touching this transport's link.
+   */
+  sibling(): ClassicSppTransport {
+    return new ClassicSppTransport({
+      client: this.client,
+      bluetoothSettings: this.bluetoothSettings,
+      timers: this.timers,
+      recentDevices: this.recentDevices,
+    });
+  }
+
   /** The open link, or null. */
   get connection(): SerialLink | null {
     return this.link;

@@ -48,7 +48,8 @@ export function timedReading({ ms, gross, stable = true, signal = true }: Readin
   });
 }
 
-export async function captureFixture() {
+/** With `realPrinting` the state prints through its own label printing; otherwise prints are only recorded. */
+export async function captureFixture({ realPrinting = false } = {}) {
   const t = await weighingStateFixture();
   await t.catalogue(captureCatalogue);
   await t.orders(captureOrders);
@@ -56,9 +57,11 @@ export async function captureFixture() {
   await state.applyCachedConfiguration();
   state.update({ scaleStatus: 'receiving' });
   const printed: { transaction: LocalProductionTransaction; overrides: PrintLabelOverrides }[] = [];
-  state.printLabel = async (transaction, overrides = {}) => {
-    printed.push({ transaction, overrides });
-  };
+  if (!realPrinting) {
+    state.printLabel = async (transaction, overrides = {}) => {
+      printed.push({ transaction, overrides });
+    };
+  }
   const bridge = t.app.kioskHost.bridge;
   return {
     ...t,
