@@ -36,24 +36,12 @@ import { ArgumentError, StateError } from '@/core/errors';
 import { joinPath, type DocumentsDirectory } from '@/platform/files/documents-directory';
 import { companionOrigin, companionText, type CompanionOf, type RowOf } from './companion';
 import { validateWrite, type WriteKind } from './invalid-data-error';
-import { columnNamesOf, migration, readUserVersion, schemaVersion } from './migration';
+import { withLocalDatabaseTables, type LocalDatabaseTables } from './local-database-tables';
+import { columnNamesOf, migration, readUserVersion } from './migration';
 import { recordReader } from './record';
-import { allSchemaEntities, describeLocalTable, selectedColumnNames, type LocalTable } from './schema-entities';
+import { describeLocalTable, selectedColumnNames, type LocalTable } from './schema-entities';
 import type { SqlConnection, SqlDriver, SqlDriverOptions, SqlEngine, SqlParams, SqlValue } from './sql-driver';
 import { createSqlDriver } from './sql-driver';
-import { LocalConfigurationVersions } from './tables/local-configuration-versions';
-import { LocalCustomers } from './tables/local-customers';
-import { LocalDispatchItems } from './tables/local-dispatch-items';
-import { LocalDispatches } from './tables/local-dispatches';
-import { LocalDynamicFields } from './tables/local-dynamic-fields';
-import { LocalInventoryLedger } from './tables/local-inventory-ledger';
-import { LocalInwardSessions } from './tables/local-inward-sessions';
-import { LocalLabelTemplates } from './tables/local-label-templates';
-import { LocalProductVariants } from './tables/local-product-variants';
-import { LocalProductionTransactions } from './tables/local-production-transactions';
-import { LocalProducts } from './tables/local-products';
-import { LocalScaleProfiles } from './tables/local-scale-profiles';
-import { LocalSyncQueue } from './tables/local-sync-queue';
 import { absent } from './value';
 
 export const databaseFileName = 'orvak_tablet.sqlite';
@@ -91,23 +79,7 @@ export interface LocalDatabaseExecutor {
   transaction<R>(work: (tx: LocalDatabaseExecutor) => Promise<R>): Promise<R>;
 }
 
-export interface LocalDatabase extends LocalDatabaseExecutor {
-  readonly localSyncQueue: typeof LocalSyncQueue;
-  readonly localConfigurationVersions: typeof LocalConfigurationVersions;
-  readonly localProducts: typeof LocalProducts;
-  readonly localProductVariants: typeof LocalProductVariants;
-  readonly localDynamicFields: typeof LocalDynamicFields;
-  readonly localLabelTemplates: typeof LocalLabelTemplates;
-  readonly localScaleProfiles: typeof LocalScaleProfiles;
-  readonly localInwardSessions: typeof LocalInwardSessions;
-  readonly localProductionTransactions: typeof LocalProductionTransactions;
-  readonly localInventoryLedger: typeof LocalInventoryLedger;
-  readonly localCustomers: typeof LocalCustomers;
-  readonly localDispatches: typeof LocalDispatches;
-  readonly localDispatchItems: typeof LocalDispatchItems;
-  readonly allSchemaEntities: typeof allSchemaEntities;
-  readonly schemaVersion: typeof schemaVersion;
-  readonly migration: typeof migration;
+export interface LocalDatabase extends LocalDatabaseExecutor, LocalDatabaseTables {
   /** Closes nothing: the one connection lives as long as the process. */
   close(): Promise<void>;
 }
@@ -292,26 +264,9 @@ function changesOf(result: unknown): number {
   return Number((result as { changes?: unknown }).changes ?? 0);
 }
 
-const driverOf = new WeakMap<LocalDatabase, DriverSource>();
+const driverOf = new WeakMap<object, DriverSource>();
 
-class LazyLocalDatabase extends Executor implements LocalDatabase {
-  readonly localSyncQueue = LocalSyncQueue;
-  readonly localConfigurationVersions = LocalConfigurationVersions;
-  readonly localProducts = LocalProducts;
-  readonly localProductVariants = LocalProductVariants;
-  readonly localDynamicFields = LocalDynamicFields;
-  readonly localLabelTemplates = LocalLabelTemplates;
-  readonly localScaleProfiles = LocalScaleProfiles;
-  readonly localInwardSessions = LocalInwardSessions;
-  readonly localProductionTransactions = LocalProductionTransactions;
-  readonly localInventoryLedger = LocalInventoryLedger;
-  readonly localCustomers = LocalCustomers;
-  readonly localDispatches = LocalDispatches;
-  readonly localDispatchItems = LocalDispatchItems;
-  readonly allSchemaEntities = allSchemaEntities;
-  readonly schemaVersion = schemaVersion;
-  readonly migration = migration;
-
+class LazyLocalDatabase extends Executor implements Omit<LocalDatabase, keyof LocalDatabaseTables> {
   constructor(openConnection: ConnectionOpener, options: SqlDriverOptions) {
     let opening: Promise<SqlDriver> | undefined;
     // Opens once, at the first statement; a failure stays the answer for the rest of the process.
@@ -344,7 +299,7 @@ async function openDriver(openConnection: ConnectionOpener, options: SqlDriverOp
 
 /** A database object of its own over the given connection (tests; the app uses the shared one). */
 export function createLocalDatabase(openConnection: ConnectionOpener, options: SqlDriverOptions = {}): LocalDatabase {
-  return new LazyLocalDatabase(openConnection, options);
+  return withLocalDatabaseTables(new LazyLocalDatabase(openConnection, options));
 }
 
 async function appConnection(): Promise<SqlConnection> {
