@@ -1,7 +1,8 @@
 import type { CompanionOf, RowOf } from './companion';
-import type { LocalDatabase, LocalDatabaseExecutor, SelectQuery } from './local-database';
+import type { LocalDatabase, LocalDatabaseExecutor } from './local-database';
 import { withLocalDatabaseTables, type LocalDatabaseTables } from './local-database-tables';
 import type { LocalTable } from './schema-entities';
+import type { SelectQuery } from './select-rows';
 import type { SQL } from 'drizzle-orm';
 
 /**

@@ -29,8 +29,8 @@
  *   });
  *   await db.update(q, LocalSyncQueueCompanion({ status: 'failed', attemptCount: n }), eq(q.id, id));
  */
-import { DrizzleQueryError, sql, type SQL } from 'drizzle-orm';
-import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { sql, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { ArgumentError, StateError } from '@/core/errors';
 import { joinPath, type DocumentsDirectory } from '@/platform/files/documents-directory';
@@ -38,22 +38,13 @@ import { companionOrigin, companionText, type CompanionOf, type RowOf } from './
 import { validateWrite, type WriteKind } from './invalid-data-error';
 import { withLocalDatabaseTables, type LocalDatabaseTables } from './local-database-tables';
 import { columnNamesOf, migration, readUserVersion } from './migration';
-import { recordReader } from './record';
-import { describeLocalTable, selectedColumnNames, type LocalTable } from './schema-entities';
-import type { SqlConnection, SqlDriver, SqlDriverOptions, SqlEngine, SqlParams, SqlValue } from './sql-driver';
+import { describeLocalTable, type LocalTable } from './schema-entities';
+import { engineErrors, selectFieldRows, selectRows, type SelectQuery } from './select-rows';
+import type { SqlConnection, SqlDriver, SqlDriverOptions, SqlEngine, SqlParams } from './sql-driver';
 import { createSqlDriver } from './sql-driver';
 import { absent } from './value';
 
 export const databaseFileName = 'orvak_tablet.sqlite';
-
-export type OrderTerm = SQL | SQLiteColumn;
-
-export interface SelectQuery {
-  /** A drizzle condition; none selects every row. */
-  readonly where?: SQL | undefined;
-  readonly orderBy?: OrderTerm | readonly OrderTerm[];
-  readonly limit?: number;
-}
 
 /** What the database and each of its transactions offer. */
 export interface LocalDatabaseExecutor {
@@ -116,20 +107,7 @@ class Executor implements LocalDatabaseExecutor {
   }
 
   async select<T extends LocalTable>(table: T, query: SelectQuery = {}): Promise<readonly RowOf<T>[]> {
-    const description = describeLocalTable(table);
-    const names = selectedColumnNames(table);
-    let builder = this.orm
-      .select()
-      .from(table as SQLiteTable)
-      .$dynamic();
-    if (query.where) builder = builder.where(query.where);
-    if (query.orderBy !== undefined) {
-      const terms: readonly OrderTerm[] = Array.isArray(query.orderBy) ? query.orderBy : [query.orderBy as OrderTerm];
-      builder = builder.orderBy(...terms);
-    }
-    if (query.limit !== undefined) builder = builder.limit(query.limit);
-    const rows = (await engineErrors(builder.values())) as SqlValue[][];
-    return Object.freeze(rows.map(recordReader<RowOf<T>>(description, names)));
+    return selectRows(this.orm, table, query);
   }
 
   async selectFields<T extends LocalTable, K extends keyof RowOf<T> & string>(
@@ -137,25 +115,7 @@ class Executor implements LocalDatabaseExecutor {
     fields: readonly K[],
     query: SelectQuery = {},
   ): Promise<readonly Pick<RowOf<T>, K>[]> {
-    const description = describeLocalTable(table);
-    const wanted = new Set<string>(fields);
-    const columns = description.columns.filter((column) => wanted.has(column.field));
-    if (columns.length !== wanted.size) throw new ArgumentError(`${description.name} has no field among ${[...wanted].join(', ')}.`);
-    const drizzleColumns = table as unknown as Readonly<Record<string, SQLiteColumn>>;
-    const selection = Object.fromEntries(columns.map((column) => [column.field, drizzleColumns[column.field] as SQLiteColumn]));
-    let builder = this.orm
-      .select(selection)
-      .from(table as SQLiteTable)
-      .$dynamic();
-    if (query.where) builder = builder.where(query.where);
-    if (query.orderBy !== undefined) {
-      const terms: readonly OrderTerm[] = Array.isArray(query.orderBy) ? query.orderBy : [query.orderBy as OrderTerm];
-      builder = builder.orderBy(...terms);
-    }
-    if (query.limit !== undefined) builder = builder.limit(query.limit);
-    const rows = (await engineErrors(builder.values())) as SqlValue[][];
-    const read = recordReader<Pick<RowOf<T>, K>>({ ...description, columns }, columns.map((column) => column.name));
-    return Object.freeze(rows.map(read));
+    return selectFieldRows(this.orm, table, fields, query);
   }
 
   async selectOneOrNone<T extends LocalTable>(table: T, query: SelectQuery = {}): Promise<RowOf<T> | null> {
@@ -245,18 +205,6 @@ class Executor implements LocalDatabaseExecutor {
       present.push({ name: column.name, column: drizzleColumn, value });
     }
     return present;
-  }
-}
-
-/**
- * Drizzle wraps every failure in an error that quotes the statement and its parameters; callers get
- * the engine's own (a constraint error, the opening's failure) and no row values in a message.
- */
-async function engineErrors<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (error) {
-    throw error instanceof DrizzleQueryError && error.cause !== undefined ? error.cause : error;
   }
 }
 
