@@ -265,10 +265,5 @@ export function malformedCatalogueFault(answer: MalformedCatalogueAnswer, path =
 
 /** The catalogue of a panel's state, seeded at its first use after each reset. */
 export function demoCatalogue(state: DevPanelState): DemoCatalogueState {
-  let catalogue = state.areas.get('catalogue') as DemoCatalogueState | undefined;
-  if (!catalogue) {
-    catalogue = new DemoCatalogueState();
-    state.areas.set('catalogue', catalogue);
-  }
-  return catalogue;
+  return state.area('catalogue', () => new DemoCatalogueState());
 }

@@ -57,12 +57,7 @@ function detailsOf(values: unknown): Record<string, string> {
 
 /** Seeded stock of a panel's state (tests change it in-process), made at first use after each reset. */
 export function seededStock(state: DevPanelState): SeededStock[] {
-  let stock = state.areas.get('inventory') as SeededStock[] | undefined;
-  if (!stock) {
-    stock = demoSeededStock.map((line) => ({ ...line }));
-    state.areas.set('inventory', stock);
-  }
-  return stock;
+  return state.area('inventory', () => demoSeededStock.map((line) => ({ ...line })));
 }
 
 /** The closing stock of the tenant, as lines per product and variant and as detail cards. */

@@ -64,12 +64,7 @@ export class DemoOrderState {
 }
 
 export function demoOrders(state: DevPanelState): DemoOrderState {
-  let orders = state.areas.get('orders') as DemoOrderState | undefined;
-  if (!orders) {
-    orders = new DemoOrderState();
-    state.areas.set('orders', orders);
-  }
-  return orders;
+  return state.area('orders', () => new DemoOrderState());
 }
 
 /** The orders as the list answers them: each line with the weighments uploaded for it counted. */

@@ -1,3 +1,5 @@
+import { pdfStream, writePdfDocument } from '../src/core/pdf/pdf-writer';
+
 /**
  * The panel's own packing list: a small one-page PDF in the administrator's web layout, titled
  * "ORVAK WEB PACKING LIST" so tests can tell it from the list the station writes itself.
@@ -25,22 +27,11 @@ export function webPackingListPdf(list: WebPackingList): Uint8Array {
   const content = lines
     .map(([text, size], i) => `BT /F1 ${size} Tf 50 ${790 - i * 20} Td (${printable(String(text))}) Tj ET`)
     .join('\n');
-  const objects = [
+  return writePdfDocument([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    pdfStream(content),
     '<< /Type /Font /Subtype /Type1 /BaseFont /Times-Roman >>',
-  ];
-  let text = '%PDF-1.7\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(text.length);
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  ]);
 }

@@ -88,10 +88,5 @@ const area = 'queue';
 
 /** The store of a panel's state, made (seeded) at first use after each reset. */
 export function queueStore(state: DevPanelState): QueuePanelStore {
-  let store = state.areas.get(area) as QueuePanelStore | undefined;
-  if (!store) {
-    store = new QueuePanelStore();
-    state.areas.set(area, store);
-  }
-  return store;
+  return state.area(area, () => new QueuePanelStore());
 }

@@ -1,5 +1,6 @@
 /** The panel's report files: one table written as CSV, a one-page PDF or a single-sheet workbook. */
 import { crc32 } from 'node:zlib';
+import { pdfStream, writePdfDocument } from '../src/core/pdf/pdf-writer';
 
 export interface ReportTable {
   readonly title: string;
@@ -31,24 +32,13 @@ export function pdfReport(table: ReportTable): Uint8Array {
   const escape = (text: string) => text.replace(/[^\x20-\x7e]/g, '?').replace(/[\\()]/g, (c) => `\\${c}`);
   const lines = [table.title, '', table.columns.join(' | '), ...table.rows.slice(0, 48).map((row) => row.map(cellText).join(' | '))];
   const text = lines.map((line, i) => `BT /F1 ${i === 0 ? 14 : 9} Tf 40 ${800 - i * 15} Td (${escape(line)}) Tj ET`).join('\n');
-  const objects = [
+  return writePdfDocument([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(out);
+    pdfStream(text),
+  ]);
 }
 
 const xml = (text: string) => text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c] as string);

@@ -39,6 +39,15 @@ export interface RouteContext {
   requireUser(): DemoUser;
 }
 
+/** The signed-in user, who must hold the permission (403 otherwise). */
+export function requirePermission(ctx: RouteContext, permission: string): DemoUser {
+  const user = ctx.requireUser();
+  if (!user.roles.some((role) => role.permissions.includes(permission))) {
+    throw new RouteError(403, 'This action is unauthorized.');
+  }
+  return user;
+}
+
 export type RouteHandler = (ctx: RouteContext) => RouteAnswer | Promise<RouteAnswer>;
 
 interface Route {

@@ -40,6 +40,12 @@ export class DevPanelState {
     this.areas.clear();
   }
 
+  /** The named area's data, made by `make` at its first use after a reset. */
+  area<T>(name: string, make: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, make());
+    return this.areas.get(name) as T;
+  }
+
   addUser(user: Omit<DemoUserSeed, 'id'> & { id?: number }): DemoUser {
     const id = user.id ?? Math.max(0, ...this.users.map((u) => u.id)) + 1;
     const added: DemoUser = { ...user, id, tenantId: this.tenant.id };

@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { panelToken, withDevPanel } from '@/test/with-dev-panel';
 import { demoCatalogue, demoCatalogueSeed, malformedCatalogueAnswers } from '../demo-catalogue';
-import { demoAppUser } from '../demo-data';
-import { startDevPanel, type DevPanel } from '../server';
 
-let panel: DevPanel;
-beforeAll(async () => {
-  panel = await startDevPanel();
-});
-beforeEach(() => panel.reset());
-afterAll(() => panel.close());
-
-async function token(login: string = demoAppUser.login, password: string = demoAppUser.password): Promise<string> {
-  const answer = await fetch(`${panel.baseUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login, email: login, password, device_name: 'Orvak Web Label d1' }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
+const dev = withDevPanel();
+const token = (login?: string, password?: string) => panelToken(dev.panel, login, password);
 
 const get = async (path: string, bearer?: string) =>
-  fetch(panel.baseUrl + path, { headers: { Accept: 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) } });
+  fetch(dev.panel.baseUrl + path, { headers: { Accept: 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) } });
 
 /** Every "id" anywhere in a value. */
 function ids(value: unknown): string[] {
@@ -67,14 +53,14 @@ describe('development panel catalogue', () => {
   });
 
   it('starts again from the seed at a reset', async () => {
-    demoCatalogue(panel.state).products = [];
-    panel.reset();
-    expect(demoCatalogue(panel.state).products).toHaveLength(5);
+    demoCatalogue(dev.panel.state).products = [];
+    dev.panel.reset();
+    expect(demoCatalogue(dev.panel.state).products).toHaveLength(5);
   });
 
   it('serves each scripted malformed answer as given', async () => {
     for (const respond of Object.values(malformedCatalogueAnswers)) {
-      panel.faults.add({ path: '/sync/products', times: 1, respond });
+      dev.panel.faults.add({ path: '/sync/products', times: 1, respond });
       const answer = await get('/sync/products?device_id=d', await token());
       expect([answer.status, await answer.text()]).toEqual([respond.status, respond.text]);
     }

@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAppUser } from '../demo-data';
+import { describe, expect, it } from 'vitest';
+import { withSignedInDevPanel } from '@/test/with-dev-panel';
 import { queueStore } from '../queue-store';
-import { startDevPanel, type DevPanel } from '../server';
 
-let panel: DevPanel;
-let token: string;
-beforeAll(async () => {
-  panel = await startDevPanel();
-});
-beforeEach(async () => {
-  panel.reset();
-  const answer = await fetch(`${panel.baseUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login: demoAppUser.login, password: demoAppUser.password, device_name: 'Orvak Web Label d1' }),
-  });
-  token = ((await answer.json()) as { access_token: string }).access_token;
-});
-afterAll(() => panel.close());
+const dev = withSignedInDevPanel();
 
 const get = (path: string, headers: Record<string, string> = {}) =>
-  fetch(panel.baseUrl + path, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...headers } });
-const tenant = () => ({ 'X-Tenant-Id': String(panel.state.tenant.id) });
+  fetch(dev.panel.baseUrl + path, { headers: { Authorization: `Bearer ${dev.token}`, Accept: 'application/json', ...headers } });
+const tenant = () => ({ 'X-Tenant-Id': String(dev.panel.state.tenant.id) });
 const number = 'DSP-20260112-1736668800000000';
 
 describe('GET /dispatches/:reference/packing-list.pdf', () => {
@@ -29,7 +14,7 @@ describe('GET /dispatches/:reference/packing-list.pdf', () => {
     const ok = await get(`/dispatches/${number}/packing-list.pdf`, { ...tenant(), Accept: 'application/pdf' });
     expect([ok.status, ok.headers.get('content-type')]).toEqual([200, 'application/pdf']);
     expect(new TextDecoder().decode(new Uint8Array(await ok.arrayBuffer())).slice(0, 5)).toBe('%PDF-');
-    expect((await fetch(`${panel.baseUrl}/dispatches/${number}/packing-list.pdf`, { headers: tenant() })).status).toBe(401);
+    expect((await fetch(`${dev.panel.baseUrl}/dispatches/${number}/packing-list.pdf`, { headers: tenant() })).status).toBe(401);
     expect((await get(`/dispatches/${number}/packing-list.pdf`)).status).toBe(403);
     expect((await get(`/dispatches/${number}/packing-list.pdf`, { 'X-Tenant-Id': '999' })).status).toBe(403);
     expect((await get('/dispatches/DSP-NONE/packing-list.pdf', tenant())).status).toBe(404);
@@ -44,8 +29,8 @@ describe('GET /dispatch/barcodes/:code', () => {
   });
 
   it('answers the record of an accepted upload, and 422 once a dispatch holds it', async () => {
-    const store = queueStore(panel.state);
-    store.uploads.push({ entity: 'production_transaction', serverId: 123, idempotencyKey: 'k', userId: panel.state.users[0]!.id, payload: { serial_number: 'SN-1', barcode_value: 'BC-1', net_weight: 11.5, piece_quantity: '3' } });
+    const store = queueStore(dev.panel.state);
+    store.uploads.push({ entity: 'production_transaction', serverId: 123, idempotencyKey: 'k', userId: dev.panel.state.users[0]!.id, payload: { serial_number: 'SN-1', barcode_value: 'BC-1', net_weight: 11.5, piece_quantity: '3' } });
     const found = await get('/dispatch/barcodes/BC-1');
     expect(found.status).toBe(200);
     expect(((await found.json()) as { data: unknown }).data).toMatchObject({ id: 123, barcode_value: 'BC-1', net_weight: '11.500', piece_quantity: '3.000', unit: 'kg' });

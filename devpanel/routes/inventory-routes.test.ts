@@ -1,29 +1,14 @@
 import { inflateRawSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAppUser } from '../demo-data';
+import { describe, expect, it } from 'vitest';
+import { withSignedInDevPanel } from '@/test/with-dev-panel';
 import { seededStock } from '../demo-inventory';
-import { startDevPanel, type DevPanel } from '../server';
 
-let panel: DevPanel;
-let token: string;
-beforeAll(async () => {
-  panel = await startDevPanel();
-});
-beforeEach(async () => {
-  panel.reset();
-  const answer = await fetch(`${panel.baseUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login: demoAppUser.login, password: demoAppUser.password, device_name: 'Orvak Web Label d1' }),
-  });
-  token = ((await answer.json()) as { access_token: string }).access_token;
-});
-afterAll(() => panel.close());
+const dev = withSignedInDevPanel();
 
-const auth = () => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
-const get = (path: string, headers: Record<string, string> = auth()) => fetch(panel.baseUrl + path, { headers });
+const auth = () => ({ Authorization: `Bearer ${dev.token}`, Accept: 'application/json' });
+const get = (path: string, headers: Record<string, string> = auth()) => fetch(dev.panel.baseUrl + path, { headers });
 const post = (entity: string, body: Record<string, unknown>) =>
-  fetch(`${panel.baseUrl}/sync/${entity}`, {
+  fetch(`${dev.panel.baseUrl}/sync/${entity}`, {
     method: 'POST',
     headers: { ...auth(), 'Content-Type': 'application/json', 'Idempotency-Key': `idem_${String(body['id'])}` },
     body: JSON.stringify(body),
@@ -75,7 +60,7 @@ describe('GET /inventory/summary', () => {
   });
 
   it('keeps seeded stock that a test changed in-process, and needs a signed-in user', async () => {
-    seededStock(panel.state).splice(0, Infinity, { product_id: 'x', variant_id: null, weight: 1, pieces: 0, details: {}, entries: 1 });
+    seededStock(dev.panel.state).splice(0, Infinity, { product_id: 'x', variant_id: null, weight: 1, pieces: 0, details: {}, entries: 1 });
     expect((await summary()).data.map((l) => l.product_id)).toEqual(['x']);
     expect((await get('/inventory/summary', { Accept: 'application/json' })).status).toBe(401);
   });

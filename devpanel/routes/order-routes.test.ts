@@ -1,36 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiSession } from '@/core/api/api-session';
+import { describe, expect, it } from 'vitest';
 import { freshDatabase } from '@/core/database/testing/database-fixtures';
 import { PurchaseOrderRepository } from '@/features/weighing/data/purchase-order-repository';
-import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
-import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
-import { demoAppUser } from '../demo-data';
-import { startDevPanel, type DevPanel } from '../server';
+import { signedInSession } from '@/test/signed-in-session';
+import { panelToken, withDevPanel } from '@/test/with-dev-panel';
 
-let panel: DevPanel;
-beforeAll(async () => {
-  panel = await startDevPanel();
-});
-beforeEach(() => panel.reset());
-afterAll(() => panel.close());
-
-async function token(login: string = demoAppUser.login, password: string = demoAppUser.password): Promise<string> {
-  const answer = await fetch(`${panel.baseUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login, email: login, password, device_name: 'Orvak Web Label d1' }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
+const dev = withDevPanel();
+const token = (login?: string, password?: string) => panelToken(dev.panel, login, password);
 
 const get = async (path: string, bearer?: string) =>
-  fetch(panel.baseUrl + path, { headers: { Accept: 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) } });
+  fetch(dev.panel.baseUrl + path, { headers: { Accept: 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) } });
 
 async function stationRepository() {
-  const preferences = new InMemoryPreferenceStore();
-  const session = new ApiSession({ preferences, secureStore: new FakeSecureStore(), transport: new FetchHttpTransport(), defaultBaseUrl: panel.baseUrl });
-  const client = await session.login(panel.baseUrl, 'Orvak Web Label d1', demoAppUser.login, demoAppUser.password);
+  const { session, client, preferences } = await signedInSession(dev.panel, { deviceName: 'Orvak Web Label d1' });
   return new PurchaseOrderRepository({ database: freshDatabase(), client, session, preferences });
 }
 
@@ -52,7 +33,7 @@ describe('development panel production orders', () => {
 
   it('counts an uploaded weighment towards its order line and lists its client id', async () => {
     const bearer = await token();
-    const upload = await fetch(`${panel.baseUrl}/sync/production_transaction`, {
+    const upload = await fetch(`${dev.panel.baseUrl}/sync/production_transaction`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json', Accept: 'application/json', 'Idempotency-Key': 'k-1' },
       body: JSON.stringify({

@@ -1,18 +1,11 @@
 import { catalogueJsonText } from '../demo-catalogue';
 import { ordersWithUploads } from '../demo-orders';
-import { RouteError, type RouteContext, type Router } from '../router';
-
-function requireCapture(ctx: RouteContext): void {
-  const user = ctx.requireUser();
-  if (!user.roles.some((role) => role.permissions.includes('production.capture'))) {
-    throw new RouteError(403, 'This action is unauthorized.');
-  }
-}
+import { requirePermission, type Router } from '../router';
 
 /** "/sync/purchase-orders": the open production orders under "data". */
 export function registerOrderRoutes(router: Router): void {
   router.get('/sync/purchase-orders', (ctx) => {
-    requireCapture(ctx);
+    requirePermission(ctx, 'production.capture');
     return { status: 200, raw: catalogueJsonText({ data: ordersWithUploads(ctx.state) }), contentType: 'application/json; charset=utf-8' };
   });
 }

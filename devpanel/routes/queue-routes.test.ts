@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAppUser } from '../demo-data';
+import { describe, expect, it } from 'vitest';
+import { withSignedInDevPanel } from '@/test/with-dev-panel';
 import { demoCustomers } from '../demo-queue';
 import { queueStore } from '../queue-store';
-import { startDevPanel, type DevPanel } from '../server';
 
-let panel: DevPanel;
-let token: string;
-beforeAll(async () => {
-  panel = await startDevPanel();
-});
-beforeEach(async () => {
-  panel.reset();
-  const answer = await fetch(`${panel.baseUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login: demoAppUser.login, password: demoAppUser.password, device_name: 'Orvak Web Label d1' }),
-  });
-  token = ((await answer.json()) as { access_token: string }).access_token;
-});
-afterAll(() => panel.close());
+const dev = withSignedInDevPanel();
 
-const auth = () => ({ Authorization: `Bearer ${token}`, Accept: 'application/json' });
-const get = (path: string) => fetch(panel.baseUrl + path, { headers: auth() });
+const auth = () => ({ Authorization: `Bearer ${dev.token}`, Accept: 'application/json' });
+const get = (path: string) => fetch(dev.panel.baseUrl + path, { headers: auth() });
 const post = (entity: string, body: unknown, key: string | null = `idem_${(body as { id?: string }).id}`) =>
-  fetch(`${panel.baseUrl}/sync/${entity}`, {
+  fetch(`${dev.panel.baseUrl}/sync/${entity}`, {
     method: 'POST',
     headers: { ...auth(), 'Content-Type': 'application/json', ...(key === null ? {} : { 'Idempotency-Key': key }) },
     body: JSON.stringify(body),
@@ -54,8 +39,8 @@ describe('POST /sync/{entity}', () => {
     const again = await post('production_transaction', weighment(1, { net_weight: 99 }));
     expect(again.status).toBe(201);
     expect(await again.json()).toEqual(firstBody);
-    expect(queueStore(panel.state).records('production_transaction')).toHaveLength(1);
-    expect(queueStore(panel.state).records('production_transaction')[0]?.payload['net_weight']).toBe(10.5);
+    expect(queueStore(dev.panel.state).records('production_transaction')).toHaveLength(1);
+    expect(queueStore(dev.panel.state).records('production_transaction')[0]?.payload['net_weight']).toBe(10.5);
   });
 
   it('answers a dispatch with its number, and lists it first in the history with the weights of its items', async () => {
@@ -85,13 +70,13 @@ describe('POST /sync/{entity}', () => {
     const json = (await answer.json()) as { message: string; errors: Record<string, string[]> };
     expect(Object.keys(json.errors)).toEqual([field]);
     expect(json.message).toBe(json.errors[field]?.[0]);
-    expect(queueStore(panel.state).answers.size).toBe(0);
+    expect(queueStore(dev.panel.state).answers.size).toBe(0);
   });
 
   it('refuses a post without a key, without a token, a second record with a taken barcode, and an unknown entity', async () => {
     expect((await post('production_transaction', weighment(1), null)).status).toBe(400);
     expect(
-      (await fetch(`${panel.baseUrl}/sync/dispatch`, { method: 'POST', headers: { 'Idempotency-Key': 'k' }, body: '{}' })).status,
+      (await fetch(`${dev.panel.baseUrl}/sync/dispatch`, { method: 'POST', headers: { 'Idempotency-Key': 'k' }, body: '{}' })).status,
     ).toBe(401);
     await post('production_transaction', weighment(1));
     expect((await post('production_transaction', { ...weighment(2), barcode_value: 'BC-1' })).status).toBe(422);
@@ -100,7 +85,7 @@ describe('POST /sync/{entity}', () => {
   });
 
   it('fails scripted entries by payload id or key: an answer, a dropped connection, or an acceptance whose answer is lost', async () => {
-    const store = queueStore(panel.state);
+    const store = queueStore(dev.panel.state);
     store.failEntry({ entry: 'prod_1', times: 1, respond: { status: 503, text: '<html>busy</html>', contentType: 'text/html' } });
     store.failEntry({ entry: 'idem_prod_2', times: 1, drop: true });
     store.failEntry({ entry: 'prod_3', times: 1, acceptThenDrop: true });
@@ -118,10 +103,10 @@ describe('POST /sync/{entity}', () => {
 
 describe('DELETE /sync/production_transaction/{id}', () => {
   const remove = (id: string, headers: Record<string, string> = auth()) =>
-    fetch(`${panel.baseUrl}/sync/production_transaction/${encodeURIComponent(id)}`, { method: 'DELETE', headers });
+    fetch(`${dev.panel.baseUrl}/sync/production_transaction/${encodeURIComponent(id)}`, { method: 'DELETE', headers });
 
   it('deletes the tenant\'s uploaded weighment by its station id, once; its key then uploads afresh', async () => {
-    const store = queueStore(panel.state);
+    const store = queueStore(dev.panel.state);
     await post('production_transaction', weighment(1));
     await post('production_transaction', weighment(2));
     const first = store.records('production_transaction')[0]!;
@@ -143,7 +128,7 @@ describe('DELETE /sync/production_transaction/{id}', () => {
     expect((await remove('prod_404')).status).toBe(404);
     await post('production_transaction', weighment(5));
     expect((await remove('prod_5', { Accept: 'application/json' })).status).toBe(401);
-    expect(queueStore(panel.state).records('production_transaction')).toHaveLength(1);
+    expect(queueStore(dev.panel.state).records('production_transaction')).toHaveLength(1);
   });
 });
 
@@ -157,6 +142,6 @@ describe('GET /customers and /sync/dispatches', () => {
 
     const latest = (await (await get('/sync/dispatches?limit=2')).json()) as { data: { id: number }[] };
     expect(latest.data.map((d) => d.id)).toEqual([9003, 9002]);
-    expect((await fetch(`${panel.baseUrl}/customers`)).status).toBe(401);
+    expect((await fetch(`${dev.panel.baseUrl}/customers`)).status).toBe(401);
   });
 });

@@ -1,20 +1,8 @@
 import type { CompanionOf, RowOf } from './companion';
-import type { LocalDatabase, LocalDatabaseExecutor, SelectQuery } from './local-database';
-import { migration, schemaVersion } from './migration';
-import { allSchemaEntities, type LocalTable } from './schema-entities';
-import { LocalConfigurationVersions } from './tables/local-configuration-versions';
-import { LocalCustomers } from './tables/local-customers';
-import { LocalDispatchItems } from './tables/local-dispatch-items';
-import { LocalDispatches } from './tables/local-dispatches';
-import { LocalDynamicFields } from './tables/local-dynamic-fields';
-import { LocalInventoryLedger } from './tables/local-inventory-ledger';
-import { LocalInwardSessions } from './tables/local-inward-sessions';
-import { LocalLabelTemplates } from './tables/local-label-templates';
-import { LocalProductVariants } from './tables/local-product-variants';
-import { LocalProductionTransactions } from './tables/local-production-transactions';
-import { LocalProducts } from './tables/local-products';
-import { LocalScaleProfiles } from './tables/local-scale-profiles';
-import { LocalSyncQueue } from './tables/local-sync-queue';
+import type { LocalDatabase, LocalDatabaseExecutor } from './local-database';
+import { withLocalDatabaseTables, type LocalDatabaseTables } from './local-database-tables';
+import type { LocalTable } from './schema-entities';
+import type { SelectQuery } from './select-rows';
 import type { SQL } from 'drizzle-orm';
 
 /**
@@ -23,24 +11,7 @@ import type { SQL } from 'drizzle-orm';
  * are at hand at once, as callers build their filters from them before the first statement. Every
  * statement goes to the one object `load` gives; a failed fetch is tried again by the next statement.
  */
-class DeferredLocalDatabase implements LocalDatabase {
-  readonly localSyncQueue = LocalSyncQueue;
-  readonly localConfigurationVersions = LocalConfigurationVersions;
-  readonly localProducts = LocalProducts;
-  readonly localProductVariants = LocalProductVariants;
-  readonly localDynamicFields = LocalDynamicFields;
-  readonly localLabelTemplates = LocalLabelTemplates;
-  readonly localScaleProfiles = LocalScaleProfiles;
-  readonly localInwardSessions = LocalInwardSessions;
-  readonly localProductionTransactions = LocalProductionTransactions;
-  readonly localInventoryLedger = LocalInventoryLedger;
-  readonly localCustomers = LocalCustomers;
-  readonly localDispatches = LocalDispatches;
-  readonly localDispatchItems = LocalDispatchItems;
-  readonly allSchemaEntities = allSchemaEntities;
-  readonly schemaVersion = schemaVersion;
-  readonly migration = migration;
-
+class DeferredLocalDatabase implements Omit<LocalDatabase, keyof LocalDatabaseTables> {
   private loading: Promise<LocalDatabase> | undefined;
 
   constructor(private readonly load: () => Promise<LocalDatabase>) {}
@@ -103,7 +74,7 @@ class DeferredLocalDatabase implements LocalDatabase {
 }
 
 export function deferredLocalDatabase(load: () => Promise<LocalDatabase>): LocalDatabase {
-  return new DeferredLocalDatabase(load);
+  return withLocalDatabaseTables(new DeferredLocalDatabase(load));
 }
 
 let shared: LocalDatabase | undefined;

@@ -29,43 +29,22 @@
  *   });
  *   await db.update(q, LocalSyncQueueCompanion({ status: 'failed', attemptCount: n }), eq(q.id, id));
  */
-import { DrizzleQueryError, sql, type SQL } from 'drizzle-orm';
-import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { sql, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { ArgumentError, StateError } from '@/core/errors';
 import { joinPath, type DocumentsDirectory } from '@/platform/files/documents-directory';
 import { companionOrigin, companionText, type CompanionOf, type RowOf } from './companion';
 import { validateWrite, type WriteKind } from './invalid-data-error';
-import { columnNamesOf, migration, readUserVersion, schemaVersion } from './migration';
-import { recordReader } from './record';
-import { allSchemaEntities, describeLocalTable, selectedColumnNames, type LocalTable } from './schema-entities';
-import type { SqlConnection, SqlDriver, SqlDriverOptions, SqlEngine, SqlParams, SqlValue } from './sql-driver';
+import { withLocalDatabaseTables, type LocalDatabaseTables } from './local-database-tables';
+import { columnNamesOf, migration, readUserVersion } from './migration';
+import { describeLocalTable, type LocalTable } from './schema-entities';
+import { engineErrors, selectFieldRows, selectRows, type SelectQuery } from './select-rows';
+import type { SqlConnection, SqlDriver, SqlDriverOptions, SqlEngine, SqlParams } from './sql-driver';
 import { createSqlDriver } from './sql-driver';
-import { LocalConfigurationVersions } from './tables/local-configuration-versions';
-import { LocalCustomers } from './tables/local-customers';
-import { LocalDispatchItems } from './tables/local-dispatch-items';
-import { LocalDispatches } from './tables/local-dispatches';
-import { LocalDynamicFields } from './tables/local-dynamic-fields';
-import { LocalInventoryLedger } from './tables/local-inventory-ledger';
-import { LocalInwardSessions } from './tables/local-inward-sessions';
-import { LocalLabelTemplates } from './tables/local-label-templates';
-import { LocalProductVariants } from './tables/local-product-variants';
-import { LocalProductionTransactions } from './tables/local-production-transactions';
-import { LocalProducts } from './tables/local-products';
-import { LocalScaleProfiles } from './tables/local-scale-profiles';
-import { LocalSyncQueue } from './tables/local-sync-queue';
 import { absent } from './value';
 
 export const databaseFileName = 'orvak_tablet.sqlite';
-
-export type OrderTerm = SQL | SQLiteColumn;
-
-export interface SelectQuery {
-  /** A drizzle condition; none selects every row. */
-  readonly where?: SQL | undefined;
-  readonly orderBy?: OrderTerm | readonly OrderTerm[];
-  readonly limit?: number;
-}
 
 /** What the database and each of its transactions offer. */
 export interface LocalDatabaseExecutor {
@@ -91,23 +70,7 @@ export interface LocalDatabaseExecutor {
   transaction<R>(work: (tx: LocalDatabaseExecutor) => Promise<R>): Promise<R>;
 }
 
-export interface LocalDatabase extends LocalDatabaseExecutor {
-  readonly localSyncQueue: typeof LocalSyncQueue;
-  readonly localConfigurationVersions: typeof LocalConfigurationVersions;
-  readonly localProducts: typeof LocalProducts;
-  readonly localProductVariants: typeof LocalProductVariants;
-  readonly localDynamicFields: typeof LocalDynamicFields;
-  readonly localLabelTemplates: typeof LocalLabelTemplates;
-  readonly localScaleProfiles: typeof LocalScaleProfiles;
-  readonly localInwardSessions: typeof LocalInwardSessions;
-  readonly localProductionTransactions: typeof LocalProductionTransactions;
-  readonly localInventoryLedger: typeof LocalInventoryLedger;
-  readonly localCustomers: typeof LocalCustomers;
-  readonly localDispatches: typeof LocalDispatches;
-  readonly localDispatchItems: typeof LocalDispatchItems;
-  readonly allSchemaEntities: typeof allSchemaEntities;
-  readonly schemaVersion: typeof schemaVersion;
-  readonly migration: typeof migration;
+export interface LocalDatabase extends LocalDatabaseExecutor, LocalDatabaseTables {
   /** Closes nothing: the one connection lives as long as the process. */
   close(): Promise<void>;
 }
@@ -144,20 +107,7 @@ class Executor implements LocalDatabaseExecutor {
   }
 
   async select<T extends LocalTable>(table: T, query: SelectQuery = {}): Promise<readonly RowOf<T>[]> {
-    const description = describeLocalTable(table);
-    const names = selectedColumnNames(table);
-    let builder = this.orm
-      .select()
-      .from(table as SQLiteTable)
-      .$dynamic();
-    if (query.where) builder = builder.where(query.where);
-    if (query.orderBy !== undefined) {
-      const terms: readonly OrderTerm[] = Array.isArray(query.orderBy) ? query.orderBy : [query.orderBy as OrderTerm];
-      builder = builder.orderBy(...terms);
-    }
-    if (query.limit !== undefined) builder = builder.limit(query.limit);
-    const rows = (await engineErrors(builder.values())) as SqlValue[][];
-    return Object.freeze(rows.map(recordReader<RowOf<T>>(description, names)));
+    return selectRows(this.orm, table, query);
   }
 
   async selectFields<T extends LocalTable, K extends keyof RowOf<T> & string>(
@@ -165,25 +115,7 @@ class Executor implements LocalDatabaseExecutor {
     fields: readonly K[],
     query: SelectQuery = {},
   ): Promise<readonly Pick<RowOf<T>, K>[]> {
-    const description = describeLocalTable(table);
-    const wanted = new Set<string>(fields);
-    const columns = description.columns.filter((column) => wanted.has(column.field));
-    if (columns.length !== wanted.size) throw new ArgumentError(`${description.name} has no field among ${[...wanted].join(', ')}.`);
-    const drizzleColumns = table as unknown as Readonly<Record<string, SQLiteColumn>>;
-    const selection = Object.fromEntries(columns.map((column) => [column.field, drizzleColumns[column.field] as SQLiteColumn]));
-    let builder = this.orm
-      .select(selection)
-      .from(table as SQLiteTable)
-      .$dynamic();
-    if (query.where) builder = builder.where(query.where);
-    if (query.orderBy !== undefined) {
-      const terms: readonly OrderTerm[] = Array.isArray(query.orderBy) ? query.orderBy : [query.orderBy as OrderTerm];
-      builder = builder.orderBy(...terms);
-    }
-    if (query.limit !== undefined) builder = builder.limit(query.limit);
-    const rows = (await engineErrors(builder.values())) as SqlValue[][];
-    const read = recordReader<Pick<RowOf<T>, K>>({ ...description, columns }, columns.map((column) => column.name));
-    return Object.freeze(rows.map(read));
+    return selectFieldRows(this.orm, table, fields, query);
   }
 
   async selectOneOrNone<T extends LocalTable>(table: T, query: SelectQuery = {}): Promise<RowOf<T> | null> {
@@ -276,42 +208,13 @@ class Executor implements LocalDatabaseExecutor {
   }
 }
 
-/**
- * Drizzle wraps every failure in an error that quotes the statement and its parameters; callers get
- * the engine's own (a constraint error, the opening's failure) and no row values in a message.
- */
-async function engineErrors<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (error) {
-    throw error instanceof DrizzleQueryError && error.cause !== undefined ? error.cause : error;
-  }
-}
-
 function changesOf(result: unknown): number {
   return Number((result as { changes?: unknown }).changes ?? 0);
 }
 
-const driverOf = new WeakMap<LocalDatabase, DriverSource>();
+const driverOf = new WeakMap<object, DriverSource>();
 
-class LazyLocalDatabase extends Executor implements LocalDatabase {
-  readonly localSyncQueue = LocalSyncQueue;
-  readonly localConfigurationVersions = LocalConfigurationVersions;
-  readonly localProducts = LocalProducts;
-  readonly localProductVariants = LocalProductVariants;
-  readonly localDynamicFields = LocalDynamicFields;
-  readonly localLabelTemplates = LocalLabelTemplates;
-  readonly localScaleProfiles = LocalScaleProfiles;
-  readonly localInwardSessions = LocalInwardSessions;
-  readonly localProductionTransactions = LocalProductionTransactions;
-  readonly localInventoryLedger = LocalInventoryLedger;
-  readonly localCustomers = LocalCustomers;
-  readonly localDispatches = LocalDispatches;
-  readonly localDispatchItems = LocalDispatchItems;
-  readonly allSchemaEntities = allSchemaEntities;
-  readonly schemaVersion = schemaVersion;
-  readonly migration = migration;
-
+class LazyLocalDatabase extends Executor implements Omit<LocalDatabase, keyof LocalDatabaseTables> {
   constructor(openConnection: ConnectionOpener, options: SqlDriverOptions) {
     let opening: Promise<SqlDriver> | undefined;
     // Opens once, at the first statement; a failure stays the answer for the rest of the process.
@@ -344,7 +247,7 @@ async function openDriver(openConnection: ConnectionOpener, options: SqlDriverOp
 
 /** A database object of its own over the given connection (tests; the app uses the shared one). */
 export function createLocalDatabase(openConnection: ConnectionOpener, options: SqlDriverOptions = {}): LocalDatabase {
-  return new LazyLocalDatabase(openConnection, options);
+  return withLocalDatabaseTables(new LazyLocalDatabase(openConnection, options));
 }
 
 async function appConnection(): Promise<SqlConnection> {

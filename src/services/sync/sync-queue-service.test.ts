@@ -2,7 +2,6 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
-import { ApiSession } from '@/core/api/api-session';
 import { MemoryDatabaseFiles, MemorySqlEngine } from '@/core/database/engines/memory-sql-engine';
 import { createLocalDatabase, fileConnectionOpener, type LocalDatabase } from '@/core/database/local-database';
 import type { SqlEngine } from '@/core/database/sql-driver';
@@ -14,10 +13,8 @@ import { FakeClock } from '@/core/time/clock';
 import { FakeDocumentsDirectory } from '@/platform/files/fake-documents-directory';
 import type { HttpTransport } from '@/platform/http/http-transport';
 import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
-import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { demoAppUser } from '../../../devpanel/demo-data';
 import { queueStore } from '../../../devpanel/queue-store';
 import { dispatchReferenceFromResponse, syncErrorMessage, SyncQueueService, SyncRetrySummary } from './sync-queue-service';
 import { at, productionId, queueDispatch, queueInwardSession, queueRaw, queueWeighment } from './testing/queue-fixtures';
@@ -28,13 +25,7 @@ const fetchTransport = new FetchHttpTransport();
 async function setup(options: { transport?: HttpTransport; device?: MemoryDevice } = {}) {
   const device = options.device ?? new MemoryDevice();
   const db = device.start();
-  const session = new ApiSession({
-    preferences: new InMemoryPreferenceStore(),
-    secureStore: new FakeSecureStore(),
-    transport: options.transport ?? fetchTransport,
-    defaultBaseUrl: ctx.panel.origin,
-  });
-  const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+  const { session, client } = await signedInSession(ctx.panel, { transport: options.transport ?? fetchTransport });
   const scope = await session.accountScope();
   const clock = new FakeClock(at(600).getTime() * 1000);
   const service = (database: LocalDatabase = db, c: ApiClient | null = client) => new SyncQueueService({ database, client: c, session, clock });

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiSession } from '@/core/api/api-session';
 import { freshDatabase } from '@/core/database/testing/database-fixtures';
-import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
-import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { demoAppUser } from '../../../../devpanel/demo-data';
 import { demoCustomers } from '../../../../devpanel/demo-queue';
 import { CustomerRepository } from './customer-repository';
 
@@ -32,13 +28,7 @@ describe('CustomerRepository.cachedCustomers', () => {
 
   it('gives the pulled directory without a client, and nothing before any pull', async () => {
     const database = freshDatabase();
-    const session = new ApiSession({
-      preferences: new InMemoryPreferenceStore(),
-      secureStore: new FakeSecureStore(),
-      transport: new FetchHttpTransport(),
-      defaultBaseUrl: ctx.panel.origin,
-    });
-    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+    const { session, client } = await signedInSession(ctx.panel);
     const offline = new CustomerRepository({ database });
     expect(await offline.cachedCustomers()).toEqual([]);
     await new CustomerRepository({ database, client, session }).sync();

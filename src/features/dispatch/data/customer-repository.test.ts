@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
-import { ApiSession } from '@/core/api/api-session';
 import { MemoryDevice, freshDatabase } from '@/core/database/testing/database-fixtures';
 import { ProductRepository } from '@/features/products/data/product-repository';
-import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
-import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
+import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { demoAppUser } from '../../../../devpanel/demo-data';
 import { demoCustomers } from '../../../../devpanel/demo-queue';
 import { CustomerRepository } from './customer-repository';
 
@@ -15,13 +11,7 @@ const ctx = withDevPanel();
 
 async function setup() {
   const database = freshDatabase();
-  const session = new ApiSession({
-    preferences: new InMemoryPreferenceStore(),
-    secureStore: new FakeSecureStore(),
-    transport: new FetchHttpTransport(),
-    defaultBaseUrl: ctx.panel.origin,
-  });
-  const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+  const { client } = await signedInSession(ctx.panel);
   return { database, repository: new CustomerRepository({ database, client }) };
 }
 
@@ -99,9 +89,7 @@ describe('an identical customer pull', () => {
   async function recorded() {
     const device = new MemoryDevice();
     const database = device.start();
-    const preferences = new InMemoryPreferenceStore();
-    const session = new ApiSession({ preferences, secureStore: new FakeSecureStore(), transport: new FetchHttpTransport(), defaultBaseUrl: ctx.panel.origin });
-    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+    const { session, client, preferences } = await signedInSession(ctx.panel);
     let scope = await session.accountScope();
     const repository = () => new CustomerRepository({ database, client, session: { accountScope: async () => scope } });
     let seen = 0;

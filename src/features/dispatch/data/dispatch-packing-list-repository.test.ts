@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/api/api-client';
-import { ApiSession } from '@/core/api/api-session';
 import { FakeHttpTransport } from '@/platform/http/fake-http-transport';
-import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
-import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { readPdf } from '@/test/pdf-document';
 import { testBaseUrl } from '@/test/test-app-services';
+import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { demoAppUser } from '../../../../devpanel/demo-data';
 import { webPackingListTitle } from '../../../../devpanel/packing-list-pdf';
 import { queueStore } from '../../../../devpanel/queue-store';
 import { DispatchPackingListException } from '../domain/dispatch-packing-list-exception';
@@ -118,13 +114,7 @@ describe('DispatchPackingListRepository against the development panel', () => {
   const ctx = withDevPanel();
 
   async function signedIn() {
-    const session = new ApiSession({
-      preferences: new InMemoryPreferenceStore(),
-      secureStore: new FakeSecureStore(),
-      transport: new FetchHttpTransport(),
-      defaultBaseUrl: ctx.panel.origin,
-    });
-    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+    const { session, client } = await signedInSession(ctx.panel);
     return { session, client };
   }
 

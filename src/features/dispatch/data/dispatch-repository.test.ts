@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
-import { ApiSession } from '@/core/api/api-session';
 import { freshDatabase } from '@/core/database/testing/database-fixtures';
 import { FakeClock } from '@/core/time/clock';
-import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
-import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { SyncQueueService } from '@/services/sync/sync-queue-service';
 import { at, queueDispatch, queueWeighment } from '@/services/sync/testing/queue-fixtures';
+import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { demoAppUser } from '../../../../devpanel/demo-data';
 import { DispatchRepository } from './dispatch-repository';
 
 const ctx = withDevPanel();
@@ -17,13 +13,7 @@ const pulledAt = new Date(2026, 0, 15, 12, 0, 0);
 
 async function setup() {
   const database = freshDatabase();
-  const session = new ApiSession({
-    preferences: new InMemoryPreferenceStore(),
-    secureStore: new FakeSecureStore(),
-    transport: new FetchHttpTransport(),
-    defaultBaseUrl: ctx.panel.origin,
-  });
-  const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+  const { session, client } = await signedInSession(ctx.panel);
   const clock = new FakeClock(pulledAt.getTime() * 1000);
   const repository = new DispatchRepository({ database, client, session, clock });
   return { database, session, client, clock, repository, scope: await session.accountScope() };

@@ -3,6 +3,7 @@ import type { LocalDatabase } from '@/core/database/local-database';
 import type { LocalInventoryLedgerData } from '@/core/database/tables/local-inventory-ledger';
 import { roundHalfAwayFromZero } from '@/core/text/number-text';
 import { localDateTimeTextFromDate } from '@/core/time/local-date-time';
+import { LoadOnceScreenState } from '@/core/ui/load-once-screen-state';
 import { InventoryRepository } from '../data/inventory-repository';
 import type { InventoryDetailSummary } from '../domain/inventory-detail-summary';
 import type { InventorySummary } from '../domain/inventory-summary';
@@ -59,40 +60,18 @@ export const ledgerTime = (row: LocalInventoryLedgerData): string => localDateTi
  * The inventory screen's state: one load per opening, through a repository with the session's client
  * (none when signed out, so the lines are then the local ledger sums).
  */
-export class InventoryScreenState {
+export class InventoryScreenState extends LoadOnceScreenState<InventoryView> {
   readonly database: LocalDatabase;
   repository: InventoryRepository | null = null;
-  private view: InventoryView = Object.freeze({ summaries: [], details: [], ledgerRows: [] });
-  private readonly listeners = new Set<() => void>();
   private readonly session: InventoryScreenDependencies['session'];
-  private started = false;
-  private closed = false;
 
   constructor(dependencies: InventoryScreenDependencies) {
+    super({ summaries: [], details: [], ledgerRows: [] });
     this.database = dependencies.database();
     this.session = dependencies.session;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getView = (): InventoryView => this.view;
-
-  /** Starts the one load; a second mount (strict mode) only shows it again. */
-  open(): Promise<void> {
-    this.closed = false;
-    if (this.started) return Promise.resolve();
-    this.started = true;
-    return this.load();
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  private async load(): Promise<void> {
+  protected override async load(): Promise<void> {
     const client = await this.session.client();
     const repository = new InventoryRepository({ database: this.database, session: this.session, client });
     this.repository = repository;
@@ -100,9 +79,7 @@ export class InventoryScreenState {
       const summaries = await repository.productWise();
       const details = await repository.detailWise();
       const ledgerRows = await repository.ledger();
-      if (this.closed) return;
-      this.view = Object.freeze({ summaries: Object.freeze(summaries), details: Object.freeze(details), ledgerRows });
-      for (const listener of [...this.listeners]) listener();
+      this.update({ summaries: Object.freeze(summaries), details: Object.freeze(details), ledgerRows });
     } catch {
       // Only the database can fail here; the lists stay empty, as the screen has nothing else to show.
     }

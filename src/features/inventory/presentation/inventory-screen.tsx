@@ -1,10 +1,10 @@
 import { Box } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
 import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
+import { useLoadOnceScreenState } from '@/core/ui/use-load-once-screen-state';
 import { DetailPanel, LedgerPanel, SummaryPanel } from './inventory-panels';
 import { InventoryScreenState, inventoryTexts, type InventoryView } from './inventory-screen-state';
 
@@ -15,13 +15,7 @@ export const inventoryWideMinWidth = 760;
 export function InventoryScreen() {
   const services = useAppServices();
   const router = useAppRouter();
-  const [state] = useState(() => new InventoryScreenState(services));
-  const view = useSyncExternalStore(state.subscribe, state.getView);
-
-  useEffect(() => {
-    runDetached(state.open());
-    return () => state.close();
-  }, [state]);
+  const [, view] = useLoadOnceScreenState(() => new InventoryScreenState(services));
 
   return <InventoryLayout view={view} onBack={() => runDetached(navigateReplacing(router, '/'))} />;
 }

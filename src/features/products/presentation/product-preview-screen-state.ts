@@ -2,6 +2,7 @@ import type { ApiSession } from '@/core/api/api-session';
 import type { LocalDatabase } from '@/core/database/local-database';
 import { errorText } from '@/core/errors';
 import { readText } from '@/core/readers/lenient-text';
+import { LoadOnceScreenState } from '@/core/ui/load-once-screen-state';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import { ProductRepository } from '../data/product-repository';
 import { entry } from '../domain/catalogue-readers';
@@ -69,21 +70,11 @@ export function previewRows(values: EffectiveProductValues | null): ProductPrevi
  * The product preview's state: reads the cached catalogue once, through a repository without a
  * client (it never talks to the server). Nothing is reloaded while the screen is open.
  */
-export class ProductPreviewScreenState {
+export class ProductPreviewScreenState extends LoadOnceScreenState<ProductPreviewView> {
   readonly database: LocalDatabase;
   readonly repository: ProductRepository;
-  private view: ProductPreviewView = Object.freeze({
-    products: [],
-    fields: [],
-    productIndex: null,
-    variantIndex: null,
-    loadError: null,
-  });
-  private readonly listeners = new Set<() => void>();
-  private started = false;
-  private closed = false;
-
   constructor(dependencies: ProductPreviewDependencies) {
+    super({ products: [], fields: [], productIndex: null, variantIndex: null, loadError: null });
     this.database = dependencies.database();
     this.repository = new ProductRepository(this.database, null, {
       session: dependencies.session,
@@ -91,38 +82,19 @@ export class ProductPreviewScreenState {
     });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getView = (): ProductPreviewView => this.view;
-
-  /** Starts the one load; a second mount (strict mode) only shows it again. */
-  open(): Promise<void> {
-    this.closed = false;
-    if (this.started) return Promise.resolve();
-    this.started = true;
-    return this.load();
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
   chooseProduct(index: number): void {
-    const product = this.view.products[index];
+    const product = this.getView().products[index];
     if (product === undefined) return;
     this.update({ productIndex: index, variantIndex: product.variants.length > 0 ? 0 : null });
   }
 
   chooseVariant(index: number): void {
-    const product = selectedProduct(this.view);
+    const product = selectedProduct(this.getView());
     if (product === null || product.variants[index] === undefined) return;
     this.update({ variantIndex: index });
   }
 
-  private async load(): Promise<void> {
+  protected override async load(): Promise<void> {
     try {
       const products = await this.repository.cachedProducts();
       const fields = await this.repository.cachedFields({ entityType: 'product' });
@@ -137,11 +109,5 @@ export class ProductPreviewScreenState {
       // The cached reads skip unreadable rows; this is the database itself failing to open or read.
       this.update({ loadError: productPreviewTexts.loadFailedPrefix + errorText(error) });
     }
-  }
-
-  private update(change: Partial<ProductPreviewView>): void {
-    if (this.closed) return;
-    this.view = Object.freeze({ ...this.view, ...change });
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,10 +1,10 @@
 import { Alert, Box, MenuItem, Paper, TextField, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
 import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar, useScrolledFromTop } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
+import { useLoadOnceScreenState } from '@/core/ui/use-load-once-screen-state';
 import {
   ProductPreviewScreenState,
   previewRows,
@@ -21,13 +21,7 @@ export const productPreviewWideMinWidth = 760;
 export function ProductPreviewScreen() {
   const services = useAppServices();
   const router = useAppRouter();
-  const [state] = useState(() => new ProductPreviewScreenState(services));
-  const view = useSyncExternalStore(state.subscribe, state.getView);
-
-  useEffect(() => {
-    runDetached(state.open());
-    return () => state.close();
-  }, [state]);
+  const [state, view] = useLoadOnceScreenState(() => new ProductPreviewScreenState(services));
 
   return (
     <ProductPreviewLayout

@@ -6,6 +6,7 @@ import type { LocalProductionTransaction } from '@/core/database/tables/local-pr
 import type { LocalSyncQueueData } from '@/core/database/tables/local-sync-queue';
 import { errorText } from '@/core/errors';
 import type { Clock } from '@/core/time/clock';
+import { LoadOnceScreenState } from '@/core/ui/load-once-screen-state';
 import { DispatchRepository } from '@/features/dispatch/data/dispatch-repository';
 import { InventoryRepository } from '@/features/inventory/data/inventory-repository';
 import type { InventorySummary } from '@/features/inventory/domain/inventory-summary';
@@ -57,7 +58,7 @@ export const recentProductionLimit = 200;
  * screen opens, when `loadApi` ends, when the tab is chosen and when a download ends (reading on every
  * redraw would loop in React).
  */
-export class ReportsScreenState {
+export class ReportsScreenState extends LoadOnceScreenState<ReportsView> {
   readonly database: LocalDatabase;
   private productionRepositoryValue: ProductionRepository | null = null;
   private inventoryRepositoryValue: InventoryRepository | null = null;
@@ -65,25 +66,22 @@ export class ReportsScreenState {
   private syncQueueServiceValue: SyncQueueService | null = null;
   reportRepository: ReportRepository | null = null;
 
-  private view: ReportsView = Object.freeze({
-    selectedTab: 0,
-    statusMessage: null,
-    downloading: false,
-    production: [],
-    inventory: [],
-    dispatches: [],
-    pendingCount: 0,
-    failed: [],
-  });
-  private readonly listeners = new Set<() => void>();
   private readonly dependencies: ReportsScreenDependencies;
   /** The newest read of each tab; an older one that ends later is dropped. */
   private readonly reads = new Map<number, number>();
   private readCount = 0;
-  private started = false;
-  private closed = false;
 
   constructor(dependencies: ReportsScreenDependencies) {
+    super({
+      selectedTab: 0,
+      statusMessage: null,
+      downloading: false,
+      production: [],
+      inventory: [],
+      dispatches: [],
+      pendingCount: 0,
+      failed: [],
+    });
     this.dependencies = dependencies;
     this.database = dependencies.database();
   }
@@ -105,26 +103,16 @@ export class ReportsScreenState {
     return (this.syncQueueServiceValue ??= new SyncQueueService({ database: this.database, session: this.dependencies.session }));
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getView = (): ReportsView => this.view;
-
   /** Opens on the first tab, reads it, and starts `loadApi` without waiting for it. */
-  open(): Promise<void> {
-    this.closed = false;
-    if (this.started) return Promise.resolve();
-    this.started = true;
+  protected override load(): Promise<void> {
     const read = this.readSelectedTab();
     const api = this.loadApi();
     return Promise.all([read, api]).then(() => undefined);
   }
 
   /** Closing leaves the shared database open (its close does nothing). */
-  close(): void {
-    this.closed = true;
+  override close(): void {
+    super.close();
     runDetached(this.database.close());
   }
 
@@ -139,13 +127,13 @@ export class ReportsScreenState {
   }
 
   selectTab(index: number): void {
-    if (index < 0 || index >= reportTabs.length || index === this.view.selectedTab) return;
+    if (index < 0 || index >= reportTabs.length || index === this.getView().selectedTab) return;
     this.update({ selectedTab: index });
     runDetached(this.readSelectedTab());
   }
 
   async download(type: ReportType, format: ReportFormat): Promise<void> {
-    if (this.view.downloading) return;
+    if (this.getView().downloading) return;
     const repository = this.reportRepository;
     if (repository === null) {
       this.update({ statusMessage: reportsTexts.connectFirst });
@@ -177,7 +165,7 @@ export class ReportsScreenState {
   /** Reads the selected tab's data; a failed read shows the tab empty. */
   private async readSelectedTab(): Promise<void> {
     if (this.closed) return;
-    const tab = this.view.selectedTab;
+    const tab = this.getView().selectedTab;
     const read = ++this.readCount;
     this.reads.set(tab, read);
     let data: Partial<TabData>;
@@ -207,11 +195,5 @@ export class ReportsScreenState {
 
   private emptyTab(tab: number): Partial<TabData> {
     return [{ production: [] }, { inventory: [] }, { dispatches: [] }, { pendingCount: 0 }, { failed: [] }][tab] ?? {};
-  }
-
-  private update(change: Partial<ReportsView>): void {
-    if (this.closed) return;
-    this.view = Object.freeze({ ...this.view, ...change });
-    for (const listener of [...this.listeners]) listener();
   }
 }

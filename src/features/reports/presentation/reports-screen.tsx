@@ -1,11 +1,11 @@
 import ListAltRoundedIcon from '@mui/icons-material/ListAltRounded';
 import { Box, ButtonBase, Divider, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
 import { navigateReplacing } from '@/core/routing/navigate-replacing';
 import { BackAppBar } from '@/core/ui/back-app-bar';
 import { useContainerWidth } from '@/core/ui/use-container-width';
+import { useLoadOnceScreenState } from '@/core/ui/use-load-once-screen-state';
 import { ReportBody } from './report-bodies';
 import { reportTabs, ReportsScreenState, reportsTexts } from './reports-screen-state';
 
@@ -16,15 +16,9 @@ export const reportsWideMinWidth = 760;
 export function ReportsScreen() {
   const services = useAppServices();
   const router = useAppRouter();
-  const [state] = useState(() => new ReportsScreenState(services));
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const [state, view] = useLoadOnceScreenState(() => new ReportsScreenState(services));
   const [bodyRef, width] = useContainerWidth<HTMLDivElement>(reportsWideMinWidth);
   const narrow = width < reportsWideMinWidth;
-
-  useEffect(() => {
-    runDetached(state.open());
-    return () => state.close();
-  }, [state]);
 
   const tab = reportTabs[view.selectedTab] ?? reportTabs[0];
   const body = <ReportBody tab={tab} view={view} onDownload={(type, format) => runDetached(state.download(type, format))} />;

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
-import { ApiSession } from '@/core/api/api-session';
 import { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
-import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { pinTimeZone } from '@/test/pin-time-zone';
+import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
 import { demoAdminUser, demoAppUser } from '../../../../devpanel/demo-data';
 import { LabelSerialSettings } from '../domain/label-serial-settings';
@@ -99,14 +97,7 @@ describe('password-confirmed actions on the development panel', () => {
   const ctx = withDevPanel();
 
   async function signedIn() {
-    const preferences = new InMemoryPreferenceStore();
-    const session = new ApiSession({
-      preferences,
-      secureStore: new FakeSecureStore(),
-      transport: new FetchHttpTransport(),
-      defaultBaseUrl: ctx.panel.origin,
-    });
-    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+    const { session, client } = await signedInSession(ctx.panel);
     const service = new LabelSerialService({ preferences: new InMemoryPreferenceStore(), session });
     return { client, service, scope: await session.accountScope() };
   }

@@ -9,15 +9,11 @@ import { LocalProductionTransactionsCompanion } from '@/core/database/tables/loc
 import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue';
 import { MemoryDevice } from '@/core/database/testing/database-fixtures';
 import { FakeHttpTransport } from '@/platform/http/fake-http-transport';
-import { ApiSession } from '@/core/api/api-session';
-import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
-import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
-import { FakeSecureStore } from '@/platform/secure-store/fake-secure-store';
 import { SyncQueueService } from '@/services/sync/sync-queue-service';
 import { pinTimeZone } from '@/test/pin-time-zone';
+import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
 import { queueStore } from '../../../../devpanel/queue-store';
-import { demoAppUser } from '../../../../devpanel/demo-data';
 import { inwardSessionPayloadKeys } from '../domain/inward-session-payload';
 import { serialCodePart } from '../domain/production-record-ids';
 import { productionTransactionPayloadKeys } from '../domain/production-transaction-payload';
@@ -514,13 +510,7 @@ describe('ProductionRepository with the development panel', () => {
   const ctx = withDevPanel();
 
   it('uploads a weighment of an open session, then deletes it on the panel and here', async () => {
-    const session = new ApiSession({
-      preferences: new InMemoryPreferenceStore(),
-      secureStore: new FakeSecureStore(),
-      transport: new FetchHttpTransport(),
-      defaultBaseUrl: ctx.panel.origin,
-    });
-    const client = await session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoAppUser.login, demoAppUser.password);
+    const { session, client } = await signedInSession(ctx.panel);
     const h = productionHarness({ client });
     h.scope.current = await session.accountScope();
     const inward = await h.repository.startSession();
