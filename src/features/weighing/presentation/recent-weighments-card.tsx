@@ -3,6 +3,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { runDetached } from '@/core/async/run-detached';
+import { stationDecoration } from './station-decoration';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 /** The open transaction's count and net sum; always " kg", whatever the weighments' own unit. */
@@ -18,8 +19,8 @@ export function RecentWeighmentsCard({ state, compact = false }: { readonly stat
     <Paper
       data-testid="recent-weighments"
       elevation={0}
-      // The station's normal panel look: white, a thin grey-blue border, a soft shadow.
-      sx={{ p: compact ? 1.5 : 2, bgcolor: '#fff', border: '1px solid #c9d4e3', boxShadow: '0 4px 14px rgba(15, 40, 80, 0.08)', borderRadius: 2 }}
+      // The station's normal panel look, never the out-of-range one.
+      sx={[stationDecoration(false), { p: compact ? 1.5 : 2 }]}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: compact ? 18 : 16 }}>

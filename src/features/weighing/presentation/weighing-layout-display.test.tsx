@@ -126,6 +126,19 @@ describe('the weight figure and the tiles', () => {
   });
 });
 
+describe('the panel look', () => {
+  it.each([wide, narrow])('gives the recent weighments card the look of the other normal panels (%s)', async (width) => {
+    await renderWeighingScreen(width);
+    const card = screen.getByTestId('recent-weighments');
+    const panel = width === wide ? screen.getByRole('region', { name: 'Product selection' }) : one('tile-row').closest('section')!;
+    const look = (element: Element) => {
+      const style = getComputedStyle(element);
+      return [style.borderTopWidth, style.borderTopColor, style.backgroundColor, style.boxShadow];
+    };
+    expect(look(card)).toEqual(look(panel));
+  });
+});
+
 describe('the device badges and icons', () => {
   it.each<[ScaleConnectionStatus, boolean]>([
     ['receiving', true],
