@@ -64,3 +64,16 @@ export abstract class ConnectorSheetStore<V extends { readonly scanning: boolean
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** A sheet's device list by id, in first-seen order: the cached ones, then the selected one. */
+export function seededDeviceMap<T extends { readonly id: string }>(cached: Iterable<T>, selected: T | null): Map<string, T> {
+  const map = new Map<string, T>();
+  mergeById(map, cached);
+  if (selected !== null) map.set(selected.id, selected);
+  return map;
+}
+
+/** A device seen again replaces its entry in place. */
+export function mergeById<T extends { readonly id: string }>(map: Map<string, T>, devices: Iterable<T>): void {
+  for (const device of devices) map.set(device.id, device);
+}

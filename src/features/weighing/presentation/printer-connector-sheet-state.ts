@@ -5,7 +5,7 @@ import type { PrinterDevice } from '@/services/devices/printers/printer-device';
 import { sortedPrinters } from '@/services/devices/printers/printer-discovery-lists';
 import type { ClassicSppTransport } from '../data/scale-adapters/classic-spp-transport';
 import { classicPrinter } from './classic-printer';
-import { ConnectorSheetStore } from './connector-sheet-store';
+import { ConnectorSheetStore, mergeById, seededDeviceMap } from './connector-sheet-store';
 
 /** What the printer sheet shows. */
 export interface PrinterSheetView {
@@ -56,7 +56,7 @@ export function printerEntryText(printer: PrinterDevice): string {
  * and the test print. Its display changes only while it is open; the screen's fields while shown.
  */
 export class PrinterConnectorSheet extends ConnectorSheetStore<PrinterSheetView> {
-  private readonly printerMap = new Map<string, PrinterDevice>();
+  private readonly printerMap: Map<string, PrinterDevice>;
 
   constructor(
     private readonly screen: PrinterSheetScreen,
@@ -66,8 +66,7 @@ export class PrinterConnectorSheet extends ConnectorSheetStore<PrinterSheetView>
     selectedPrinter: PrinterDevice | null,
   ) {
     super(transport, bluetoothSettings);
-    for (const printer of adapter.cachedDevices()) this.printerMap.set(printer.id, printer);
-    if (selectedPrinter !== null) this.printerMap.set(selectedPrinter.id, selectedPrinter);
+    this.printerMap = seededDeviceMap(adapter.cachedDevices(), selectedPrinter);
     const printers = [...this.printerMap.values()];
     this.current = Object.freeze({
       printers,
@@ -128,7 +127,7 @@ export class PrinterConnectorSheet extends ConnectorSheetStore<PrinterSheetView>
   }
 
   mergePrinters(printers: readonly PrinterDevice[]): void {
-    for (const printer of printers) this.printerMap.set(printer.id, printer);
+    mergeById(this.printerMap, printers);
     this.set({ printers: sortedPrinters(this.printerMap.values()) });
   }
 

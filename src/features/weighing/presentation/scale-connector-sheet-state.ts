@@ -4,7 +4,7 @@ import type { ClassicSppTransport } from '../data/scale-adapters/classic-spp-tra
 import { bPrefixAbsoluteProfile, weighingScaleSheetProfiles } from '../domain/scale-models/built-in-scale-profiles';
 import type { ScaleDevice } from '../domain/scale-models/scale-device';
 import type { ScaleParsingProfile } from '../domain/scale-models/scale-parsing-profile';
-import { ConnectorSheetStore } from './connector-sheet-store';
+import { ConnectorSheetStore, mergeById, seededDeviceMap } from './connector-sheet-store';
 import { compareCodeUnits } from './weighing-fields';
 
 /** What the scale sheet shows. */
@@ -58,7 +58,7 @@ function byPairingThenName(a: ScaleDevice, b: ScaleDevice): number {
  * map in insertion order, the choices and the status line. Its display changes only while it is open.
  */
 export class ScaleConnectorSheet extends ConnectorSheetStore<ScaleSheetView> {
-  private readonly deviceMap = new Map<string, ScaleDevice>();
+  private readonly deviceMap: Map<string, ScaleDevice>;
 
   constructor(
     private readonly screen: ScaleSheetScreen,
@@ -70,8 +70,7 @@ export class ScaleConnectorSheet extends ConnectorSheetStore<ScaleSheetView> {
     private readonly close: () => void,
   ) {
     super(transport, bluetoothSettings);
-    for (const device of transport.cachedDevices()) this.deviceMap.set(device.id, device);
-    if (selectedDevice !== null) this.deviceMap.set(selectedDevice.id, selectedDevice);
+    this.deviceMap = seededDeviceMap(transport.cachedDevices(), selectedDevice);
     const devices = [...this.deviceMap.values()];
     this.current = Object.freeze({
       devices,
@@ -131,7 +130,7 @@ export class ScaleConnectorSheet extends ConnectorSheetStore<ScaleSheetView> {
   }
 
   mergeDevices(devices: readonly ScaleDevice[]): void {
-    for (const device of devices) this.deviceMap.set(device.id, device);
+    mergeById(this.deviceMap, devices);
     this.set({ devices: [...this.deviceMap.values()].sort(byPairingThenName) });
   }
 
