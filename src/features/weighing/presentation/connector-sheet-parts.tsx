@@ -1,6 +1,9 @@
 import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import BluetoothRoundedIcon from '@mui/icons-material/BluetoothRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
-import type { ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { runDetached } from '@/core/async/run-detached';
+import type { ConnectorSheetStore } from './connector-sheet-store';
 
 // Pieces both connector sheets are made of.
 
@@ -69,4 +72,42 @@ export function SheetRefreshButton({ scanning, onClick }: { readonly scanning: b
 
 export function SheetButtonRow({ children }: { readonly children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& > *': { flex: '1 1 140px' } }}>{children}</Box>;
+}
+
+/** The sheet's view as drawn; the first build starts its listing. */
+export function useSheetView<V extends { readonly scanning: boolean }>(sheet: ConnectorSheetStore<V>): V {
+  const view = useSyncExternalStore(sheet.subscribe, sheet.getView);
+  useEffect(() => sheet.built(), [sheet]);
+  return view;
+}
+
+/** The row under the choice: the system's Bluetooth settings, Refresh, and Connect. */
+export function SheetActions({
+  sheet,
+  scanning,
+  settingsText,
+  onSettings,
+  connectText,
+  connectIcon,
+  connectDisabled,
+}: {
+  readonly sheet: { refresh(): Promise<void>; connect(): Promise<void> };
+  readonly scanning: boolean;
+  readonly settingsText: string;
+  readonly onSettings: () => Promise<void>;
+  readonly connectText: string;
+  readonly connectIcon: ReactNode;
+  readonly connectDisabled: boolean;
+}) {
+  return (
+    <SheetButtonRow>
+      <Button variant="outlined" startIcon={<BluetoothRoundedIcon />} onClick={() => runDetached(onSettings())}>
+        {settingsText}
+      </Button>
+      <SheetRefreshButton scanning={scanning} onClick={() => runDetached(sheet.refresh())} />
+      <Button variant="contained" startIcon={connectIcon} disabled={connectDisabled} onClick={() => runDetached(sheet.connect())}>
+        {connectText}
+      </Button>
+    </SheetButtonRow>
+  );
 }

@@ -11,9 +11,20 @@ import { cornerMessageDurations } from './corner-message-host';
 import { resolvedPrintTemplateFor } from './label-template-choice';
 import { PrintFailureDialog } from './print-failure-dialog';
 import { printerStillConnected } from './printer-loading';
-import type { PrintLabelOverrides, WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
+import type { ProductConfig } from '@/features/products/domain/product-config';
+import type { ProductVariantConfig } from '@/features/products/domain/product-variant-config';
+import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 type State = WeighingDashboardScreenState;
+
+/** What a print may take instead of the screen's current selection. */
+export interface PrintLabelOverrides {
+  readonly productOverride?: ProductConfig;
+  readonly variantOverride?: ProductVariantConfig;
+  readonly dynamicValuesOverride?: ReadonlyMap<string, unknown>;
+  readonly batchNumberOverride?: string;
+  readonly copiesOverride?: number;
+}
 
 export const printMessages = Object.freeze({
   invalidWeight: 'Print blocked: invalid negative or zero weight.',

@@ -1,4 +1,3 @@
-import { runDetached } from '@/core/async/run-detached';
 import { errorText } from '@/core/errors';
 import type { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
 import type { PrintResult } from '@/services/devices/printers/print-result';
@@ -6,6 +5,7 @@ import type { PrinterDevice } from '@/services/devices/printers/printer-device';
 import { sortedPrinters } from '@/services/devices/printers/printer-discovery-lists';
 import type { ClassicSppTransport } from '../data/scale-adapters/classic-spp-transport';
 import { classicPrinter } from './classic-printer';
+import { ConnectorSheetStore, mergeById, seededDeviceMap } from './connector-sheet-store';
 
 /** What the printer sheet shows. */
 export interface PrinterSheetView {
@@ -55,22 +55,18 @@ export function printerEntryText(printer: PrinterDevice): string {
  * own transport side by side, the printer map in insertion order, Connect (the sheet stays open)
  * and the test print. Its display changes only while it is open; the screen's fields while shown.
  */
-export class PrinterConnectorSheet {
-  private readonly printerMap = new Map<string, PrinterDevice>();
-  private current: PrinterSheetView;
-  private started = false;
-  private openValue = true;
-  private readonly listeners = new Set<() => void>();
+export class PrinterConnectorSheet extends ConnectorSheetStore<PrinterSheetView> {
+  private readonly printerMap: Map<string, PrinterDevice>;
 
   constructor(
     private readonly screen: PrinterSheetScreen,
     private readonly adapter: PrinterSheetAdapter,
-    private readonly transport: ClassicSppTransport,
-    private readonly bluetoothSettings: AndroidBluetoothSettings,
+    transport: ClassicSppTransport,
+    bluetoothSettings: AndroidBluetoothSettings,
     selectedPrinter: PrinterDevice | null,
   ) {
-    for (const printer of adapter.cachedDevices()) this.printerMap.set(printer.id, printer);
-    if (selectedPrinter !== null) this.printerMap.set(selectedPrinter.id, selectedPrinter);
+    super(transport, bluetoothSettings);
+    this.printerMap = seededDeviceMap(adapter.cachedDevices(), selectedPrinter);
     const printers = [...this.printerMap.values()];
     this.current = Object.freeze({
       printers,
@@ -81,35 +77,14 @@ export class PrinterConnectorSheet {
     });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getView = (): PrinterSheetView => this.current;
-
-  get isOpen(): boolean {
-    return this.openValue;
-  }
-
-  /** The first build: the listing starts by itself once. */
-  built(): void {
-    if (this.started || this.current.scanning) return;
-    runDetached(this.refresh());
-  }
-
   selectPrinter(id: string): void {
     const printer = this.current.printers.find((p) => p.id === id);
     if (printer !== undefined) this.set({ selectedPrinter: printer });
   }
 
   /** "Bluetooth Settings"; a failure is not reported. */
-  async openBluetoothSettings(): Promise<void> {
-    try {
-      await this.bluetoothSettings.open();
-    } catch {
-      // Nothing to tell: the sheet stays as it was.
-    }
+  openBluetoothSettings(): Promise<void> {
+    return this.openSystemBluetoothSettings();
   }
 
   async refresh(): Promise<void> {
@@ -152,7 +127,7 @@ export class PrinterConnectorSheet {
   }
 
   mergePrinters(printers: readonly PrinterDevice[]): void {
-    for (const printer of printers) this.printerMap.set(printer.id, printer);
+    mergeById(this.printerMap, printers);
     this.set({ printers: sortedPrinters(this.printerMap.values()) });
   }
 
@@ -198,18 +173,9 @@ export class PrinterConnectorSheet {
     if (this.screen.isShown) this.screen.testPrinted(failed);
   }
 
-  /** After the sheet has closed: both discoveries stop and the transport lets go. */
-  async release(): Promise<void> {
-    this.openValue = false;
-    await this.adapter.stopDiscovery();
-    await this.transport.stopDiscovery();
-    await this.transport.disconnect();
-  }
-
-  private set(change: Partial<PrinterSheetView>): void {
-    if (!this.openValue) return;
-    this.current = Object.freeze({ ...this.current, ...change });
-    for (const listener of [...this.listeners]) listener();
+  /** At the release the adapter's discovery stops too. */
+  protected override stopOtherListing(): Promise<void> {
+    return this.adapter.stopDiscovery();
   }
 }
 

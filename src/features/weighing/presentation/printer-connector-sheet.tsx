@@ -1,11 +1,9 @@
-import BluetoothRoundedIcon from '@mui/icons-material/BluetoothRounded';
 import PrintRoundedIcon from '@mui/icons-material/PrintRounded';
 import QrCode2RoundedIcon from '@mui/icons-material/QrCode2Rounded';
 import { Box, Button } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
 import { runDetached } from '@/core/async/run-detached';
 import type { PrinterConnectionStatus } from '@/services/devices/printers/printer-connection-status';
-import { SheetButtonRow, SheetChoice, SheetRefreshButton, SheetTitle } from './connector-sheet-parts';
+import { SheetActions, SheetChoice, SheetTitle, useSheetView } from './connector-sheet-parts';
 import { printerEntryText, printerSheetTexts, type PrinterConnectorSheet } from './printer-connector-sheet-state';
 
 /** The printer connector sheet's content; Test Print follows the screen's printer status. */
@@ -16,8 +14,7 @@ export function PrinterConnectorSheetContent({
   readonly sheet: PrinterConnectorSheet;
   readonly printerStatus: PrinterConnectionStatus;
 }) {
-  const view = useSyncExternalStore(sheet.subscribe, sheet.getView);
-  useEffect(() => sheet.built(), [sheet]);
+  const view = useSheetView(sheet);
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
       <SheetTitle title={printerSheetTexts.title} statusLine={view.statusLine} />
@@ -27,20 +24,15 @@ export function PrinterConnectorSheetContent({
         selectedId={view.selectedPrinter?.id ?? null}
         onChoose={(id) => sheet.selectPrinter(id)}
       />
-      <SheetButtonRow>
-        <Button variant="outlined" startIcon={<BluetoothRoundedIcon />} onClick={() => runDetached(sheet.openBluetoothSettings())}>
-          {printerSheetTexts.settings}
-        </Button>
-        <SheetRefreshButton scanning={view.scanning} onClick={() => runDetached(sheet.refresh())} />
-        <Button
-          variant="contained"
-          startIcon={<PrintRoundedIcon />}
-          disabled={view.selectedPrinter === null || view.busy}
-          onClick={() => runDetached(sheet.connect())}
-        >
-          {printerSheetTexts.connect}
-        </Button>
-      </SheetButtonRow>
+      <SheetActions
+        sheet={sheet}
+        scanning={view.scanning}
+        settingsText={printerSheetTexts.settings}
+        onSettings={() => sheet.openBluetoothSettings()}
+        connectText={printerSheetTexts.connect}
+        connectIcon={<PrintRoundedIcon />}
+        connectDisabled={view.selectedPrinter === null || view.busy}
+      />
       <Button
         variant="outlined"
         startIcon={<QrCode2RoundedIcon />}

@@ -1,3 +1,4 @@
+import { showConnectorSheet } from './connector-sheet-opening';
 import { PrinterConnectorSheet } from './printer-connector-sheet-state';
 import { readableSavedPrinter } from './printer-loading';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
@@ -8,14 +9,11 @@ type State = WeighingDashboardScreenState;
  * The printer connector sheet: asks for the Bluetooth permissions (refused: no sheet), and waits until
  * the operator has dismissed it and both discoveries have stopped.
  */
-export async function showPrinterConnector(state: State): Promise<void> {
-  if (!(await state.requestBluetoothPermissions())) return;
-  const transport = state.services.deviceSession().sppTransport.sibling();
-  let sheet: PrinterConnectorSheet | null = null;
-  try {
+export function showPrinterConnector(state: State): Promise<void> {
+  return showConnectorSheet(state, async (transport) => {
     const selectedPrinter = state.view.printerDevice ?? (await readableSavedPrinter(state));
-    if (!state.isShown) return;
-    sheet = new PrinterConnectorSheet(
+    if (!state.isShown) return null;
+    const sheet = new PrinterConnectorSheet(
       {
         get isShown() {
           return state.isShown;
@@ -28,9 +26,6 @@ export async function showPrinterConnector(state: State): Promise<void> {
       state.bluetoothSettings,
       selectedPrinter,
     );
-    await state.sheets.show({ kind: 'printer', sheet });
-  } finally {
-    if (sheet !== null) await sheet.release();
-    else await transport.disconnect();
-  }
+    return { kind: 'printer', sheet };
+  });
 }

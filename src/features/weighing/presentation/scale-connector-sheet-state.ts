@@ -1,10 +1,10 @@
-import { runDetached } from '@/core/async/run-detached';
 import { errorText } from '@/core/errors';
 import type { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
 import type { ClassicSppTransport } from '../data/scale-adapters/classic-spp-transport';
 import { bPrefixAbsoluteProfile, weighingScaleSheetProfiles } from '../domain/scale-models/built-in-scale-profiles';
 import type { ScaleDevice } from '../domain/scale-models/scale-device';
 import type { ScaleParsingProfile } from '../domain/scale-models/scale-parsing-profile';
+import { ConnectorSheetStore, mergeById, seededDeviceMap } from './connector-sheet-store';
 import { compareCodeUnits } from './weighing-fields';
 
 /** What the scale sheet shows. */
@@ -57,24 +57,20 @@ function byPairingThenName(a: ScaleDevice, b: ScaleDevice): number {
  * The scale connector sheet while it is open: its own transport for listing and scanning, the device
  * map in insertion order, the choices and the status line. Its display changes only while it is open.
  */
-export class ScaleConnectorSheet {
-  private readonly deviceMap = new Map<string, ScaleDevice>();
-  private current: ScaleSheetView;
-  private started = false;
-  private openValue = true;
-  private readonly listeners = new Set<() => void>();
+export class ScaleConnectorSheet extends ConnectorSheetStore<ScaleSheetView> {
+  private readonly deviceMap: Map<string, ScaleDevice>;
 
   constructor(
     private readonly screen: ScaleSheetScreen,
-    private readonly transport: ClassicSppTransport,
-    private readonly bluetoothSettings: AndroidBluetoothSettings,
+    transport: ClassicSppTransport,
+    bluetoothSettings: AndroidBluetoothSettings,
     selectedDevice: ScaleDevice | null,
     selectedProfile: ScaleParsingProfile,
     /** Closes the sheet (after Connect). */
     private readonly close: () => void,
   ) {
-    for (const device of transport.cachedDevices()) this.deviceMap.set(device.id, device);
-    if (selectedDevice !== null) this.deviceMap.set(selectedDevice.id, selectedDevice);
+    super(transport, bluetoothSettings);
+    this.deviceMap = seededDeviceMap(transport.cachedDevices(), selectedDevice);
     const devices = [...this.deviceMap.values()];
     this.current = Object.freeze({
       devices,
@@ -84,23 +80,6 @@ export class ScaleConnectorSheet {
       connecting: false,
       statusLine: devices.length > 0 ? scaleSheetTexts.savedShown : scaleSheetTexts.searching,
     });
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getView = (): ScaleSheetView => this.current;
-
-  get isOpen(): boolean {
-    return this.openValue;
-  }
-
-  /** The first build: the listing starts by itself once. */
-  built(): void {
-    if (this.started || this.current.scanning) return;
-    runDetached(this.refresh());
   }
 
   selectDevice(id: string): void {
@@ -114,12 +93,8 @@ export class ScaleConnectorSheet {
   }
 
   /** "Pair Device": the system's Bluetooth settings; a failure is not reported. */
-  async pairDevice(): Promise<void> {
-    try {
-      await this.bluetoothSettings.open();
-    } catch {
-      // Nothing to tell: the operator is still on the sheet and can try again.
-    }
+  pairDevice(): Promise<void> {
+    return this.openSystemBluetoothSettings();
   }
 
   async refresh(): Promise<void> {
@@ -155,7 +130,7 @@ export class ScaleConnectorSheet {
   }
 
   mergeDevices(devices: readonly ScaleDevice[]): void {
-    for (const device of devices) this.deviceMap.set(device.id, device);
+    mergeById(this.deviceMap, devices);
     this.set({ devices: [...this.deviceMap.values()].sort(byPairingThenName) });
   }
 
@@ -177,18 +152,5 @@ export class ScaleConnectorSheet {
       return;
     }
     if (this.screen.isShown) this.close();
-  }
-
-  /** After the sheet has closed: its transport stops listing and lets go. */
-  async release(): Promise<void> {
-    this.openValue = false;
-    await this.transport.stopDiscovery();
-    await this.transport.disconnect();
-  }
-
-  private set(change: Partial<ScaleSheetView>): void {
-    if (!this.openValue) return;
-    this.current = Object.freeze({ ...this.current, ...change });
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,10 +1,7 @@
-import BluetoothRoundedIcon from '@mui/icons-material/BluetoothRounded';
 import LinkRoundedIcon from '@mui/icons-material/LinkRounded';
 import { Box, Button, MenuItem, TextField } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
-import { runDetached } from '@/core/async/run-detached';
 import { weighingScaleSheetProfiles } from '../domain/scale-models/built-in-scale-profiles';
-import { SheetButtonRow, SheetChoice, SheetRefreshButton, SheetTitle } from './connector-sheet-parts';
+import { SheetActions, SheetChoice, SheetTitle, useSheetView } from './connector-sheet-parts';
 import { scaleEntryText, scaleSheetTexts, type ScaleConnectorSheet } from './scale-connector-sheet-state';
 
 /** The scale connector sheet's content; "Open full diagnostics" leaves for the scale settings screen. */
@@ -15,8 +12,7 @@ export function ScaleConnectorSheetContent({
   readonly sheet: ScaleConnectorSheet;
   readonly onOpenDiagnostics: () => void;
 }) {
-  const view = useSyncExternalStore(sheet.subscribe, sheet.getView);
-  useEffect(() => sheet.built(), [sheet]);
+  const view = useSheetView(sheet);
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
       <SheetTitle title={scaleSheetTexts.title} statusLine={view.statusLine} />
@@ -39,20 +35,15 @@ export function ScaleConnectorSheetContent({
           </MenuItem>
         ))}
       </TextField>
-      <SheetButtonRow>
-        <Button variant="outlined" startIcon={<BluetoothRoundedIcon />} onClick={() => runDetached(sheet.pairDevice())}>
-          {scaleSheetTexts.pair}
-        </Button>
-        <SheetRefreshButton scanning={view.scanning} onClick={() => runDetached(sheet.refresh())} />
-        <Button
-          variant="contained"
-          startIcon={<LinkRoundedIcon />}
-          disabled={view.selectedDevice === null || view.connecting}
-          onClick={() => runDetached(sheet.connect())}
-        >
-          {scaleSheetTexts.connect}
-        </Button>
-      </SheetButtonRow>
+      <SheetActions
+        sheet={sheet}
+        scanning={view.scanning}
+        settingsText={scaleSheetTexts.pair}
+        onSettings={() => sheet.pairDevice()}
+        connectText={scaleSheetTexts.connect}
+        connectIcon={<LinkRoundedIcon />}
+        connectDisabled={view.selectedDevice === null || view.connecting}
+      />
       <Box>
         <Button variant="text" onClick={onOpenDiagnostics}>
           {scaleSheetTexts.diagnostics}

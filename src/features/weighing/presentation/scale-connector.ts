@@ -1,3 +1,4 @@
+import { showConnectorSheet } from './connector-sheet-opening';
 import { readSavedProfile, readSavedScale } from './scale-connection';
 import { ScaleConnectorSheet, sheetProfileFor } from './scale-connector-sheet-state';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
@@ -8,15 +9,12 @@ type State = WeighingDashboardScreenState;
  * The scale connector sheet: asks for the Bluetooth permissions (refused: no sheet), lists through a
  * transport of its own, and waits until the sheet has closed and that transport let go.
  */
-export async function showScaleConnector(state: State): Promise<void> {
-  if (!(await state.requestBluetoothPermissions())) return;
-  const transport = state.services.deviceSession().sppTransport.sibling();
-  let sheet: ScaleConnectorSheet | null = null;
-  try {
+export function showScaleConnector(state: State): Promise<void> {
+  return showConnectorSheet(state, async (transport) => {
     const selectedDevice = state.view.scaleDevice ?? (await readSavedScale(state)).value;
     const selectedProfile = sheetProfileFor((await readSavedProfile(state)).value);
-    if (!state.isShown) return;
-    const shown = new ScaleConnectorSheet(
+    if (!state.isShown) return null;
+    const sheet: ScaleConnectorSheet = new ScaleConnectorSheet(
       {
         get isShown() {
           return state.isShown;
@@ -32,12 +30,8 @@ export async function showScaleConnector(state: State): Promise<void> {
       state.bluetoothSettings,
       selectedDevice,
       selectedProfile,
-      () => state.sheets.dismiss(shown),
+      () => state.sheets.dismiss(sheet),
     );
-    sheet = shown;
-    await state.sheets.show({ kind: 'scale', sheet: shown });
-  } finally {
-    if (sheet !== null) await sheet.release();
-    else await transport.disconnect();
-  }
+    return { kind: 'scale', sheet };
+  });
 }

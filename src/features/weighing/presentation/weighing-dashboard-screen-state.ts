@@ -7,7 +7,6 @@ import type { DynamicFieldConfig } from '@/features/products/domain/dynamic-fiel
 import type { LabelTemplateRepository } from '@/features/labels/data/label-template-repository';
 import type { ProductConfig } from '@/features/products/domain/product-config';
 import type { ProductRepository } from '@/features/products/data/product-repository';
-import type { ProductVariantConfig } from '@/features/products/domain/product-variant-config';
 import type { AndroidBluetoothSettings } from '@/services/devices/android-bluetooth-settings';
 import type { BluetoothThermalPrinterAdapter } from '@/services/devices/printers/bluetooth-thermal-printer-adapter';
 import type { SyncQueueService } from '@/services/sync/sync-queue-service';
@@ -38,6 +37,7 @@ import * as editors from './weight-editors';
 import { WeighingDialogHost } from './weighing-dialog-host';
 import { weighingRepositories, type WeighingRepositories } from './weighing-collaborators';
 import { WeighingComputer } from './weighing-compute';
+import { effectiveReadingOf } from './effective-reading';
 import { load } from './weighing-data-load';
 import { visibleProducts } from './weighing-lookups';
 import * as opening from './weighing-opening';
@@ -48,30 +48,6 @@ import { showScaleConnector } from './scale-connector';
 import * as selection from './weighing-selection';
 import { initialWeighingView, WeighingViewDraft, type EntryMode, type WeighingView } from './weighing-view';
 import * as capturing from './weighment-capture';
-
-/** The reading the rules see: the manual weight as a reading when one is set, else the scale's own. */
-export function effectiveReadingOf(reading: ScaleReading, manualWeight: number | null, nowMicros: number): ScaleReading {
-  if (manualWeight === null) return reading;
-  return Object.freeze({
-    grossWeight: manualWeight,
-    unit: 'kg',
-    isStable: true,
-    raw: `MANUAL,+${manualWeight.toFixed(3)}kg`,
-    recordedAt: nowMicros,
-    stabilitySignalPresent: true,
-    deviceId: reading.deviceId,
-    profileId: 'manual-entry',
-  });
-}
-
-/** What a print may take instead of the screen's current selection. */
-export interface PrintLabelOverrides {
-  readonly productOverride?: ProductConfig;
-  readonly variantOverride?: ProductVariantConfig;
-  readonly dynamicValuesOverride?: ReadonlyMap<string, unknown>;
-  readonly batchNumberOverride?: string;
-  readonly copiesOverride?: number;
-}
 
 /**
  * The weighing station's state: every working field (in `view`, replaced whole at each redraw), the
@@ -318,7 +294,7 @@ export class WeighingDashboardScreenState {
   }
 
   /** Prints the label of a recorded weighment. */
-  printLabel(transaction: LocalProductionTransaction, overrides: PrintLabelOverrides = {}): Promise<void> {
+  printLabel(transaction: LocalProductionTransaction, overrides: printing.PrintLabelOverrides = {}): Promise<void> {
     return printing.printLabel(this, transaction, overrides);
   }
 

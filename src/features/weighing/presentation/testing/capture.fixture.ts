@@ -2,7 +2,7 @@
 // recorded instead of sent, and readings timed in milliseconds from one start.
 import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
 import type { ScaleReading } from '../../domain/scale-models/scale-reading';
-import type { PrintLabelOverrides } from '../weighing-dashboard-screen-state';
+import type { PrintLabelOverrides } from '../label-printing';
 import { weighingStateFixture } from './weighing-state.fixture';
 
 export const captureCatalogue = JSON.stringify({
