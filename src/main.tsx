@@ -18,6 +18,8 @@ async function start(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) return;
+  // The stores open while the code below starts, not after the splash is up.
+  services.session.warmUp();
   createRoot(container).render(
     <StrictMode>
       <AppProviders services={services}>

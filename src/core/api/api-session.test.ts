@@ -348,6 +348,17 @@ describe('ApiSession stored values', () => {
     expect(await setup().session.baseUrl()).toBe(ctx.panel.origin);
     expect(await setup({ api_base_url: 'https://x.test/api/v1' }).session.baseUrl()).toBe('https://x.test/api/v1');
   });
+
+  it('warms the stores up without writing, and without a failure surfacing when they fail', async () => {
+    const { session, preferences, secureStore, journal } = setup();
+    session.warmUp();
+    preferences.failure = new Error('disk');
+    secureStore.failure = new Error('keystore');
+    expect(() => session.warmUp()).not.toThrow();
+    // Both runs settle; an unhandled rejection would fail the test run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(journal).toEqual([]);
+  });
 });
 
 describe('ApiSession.client and logout', () => {

@@ -2,6 +2,7 @@ import { v7 as uuidV7 } from 'uuid';
 import type { HttpTransport } from '@/platform/http/http-transport';
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import type { SecureStore } from '@/platform/secure-store/secure-store';
+import { runDetached } from '../async/run-detached';
 import { FormatTypeError } from '../errors';
 import { isJsonObject, type JsonObject } from '../readers/json-shapes';
 import { readText } from '../readers/lenient-text';
@@ -216,6 +217,15 @@ export class ApiSession {
 
   token(): Promise<string | null> {
     return this.secureStore.read(sessionKeys.accessToken);
+  }
+
+  /**
+   * Starts a read of the token and of the base URL and drops what they answer: the protected storage
+   * and the preference store open meanwhile (a database connection, a plugin's code), so the first
+   * screen's own reads of the session do not wait for that. Never fails.
+   */
+  warmUp(): void {
+    runDetached(() => Promise.all([this.token(), this.baseUrl()]));
   }
 
   /** The current account's last complete sync in epoch microseconds; none when absent or unreadable. */

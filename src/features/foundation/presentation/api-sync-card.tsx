@@ -2,7 +2,7 @@ import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import { Box, Button, Card, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import type { FormEvent } from 'react';
 import { BrandLogo } from '@/core/ui/brand-logo';
-import { useContainerWidth } from '@/core/ui/use-container-width';
+import { useContainerAtLeast } from '@/core/ui/use-container-at-least';
 
 /** Below this content width the fields and the button stand one under the other. */
 export const signInRowMinWidth = 680;
@@ -19,8 +19,7 @@ export interface ApiSyncCardProps {
 
 /** The sign-in card. The base URL is never shown: sign-in uses the stored one, or the build's default. */
 export function ApiSyncCard(props: ApiSyncCardProps) {
-  const [contentRef, contentWidth] = useContainerWidth<HTMLDivElement>(signInRowMinWidth);
-  const inRow = contentWidth >= signInRowMinWidth;
+  const [contentRef, inRow] = useContainerAtLeast<HTMLDivElement>(signInRowMinWidth);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

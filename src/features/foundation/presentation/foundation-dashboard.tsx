@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useContainerWidth } from '@/core/ui/use-container-width';
+import { useContainerAtLeast } from '@/core/ui/use-container-at-least';
 import { moduleTiles } from '../domain/module-tile';
 import { Header, type HeaderActions } from './foundation-header';
 import { ModuleGrid } from './module-grid';
@@ -16,8 +16,8 @@ export interface FoundationDashboardProps extends HeaderActions, OperatorStatusP
 
 /** The home screen while a session is stored. */
 export function FoundationDashboard(props: FoundationDashboardProps) {
-  const [rootRef, width] = useContainerWidth<HTMLDivElement>(dashboardWideMinWidth);
-  const narrow = width < dashboardWideMinWidth;
+  const [rootRef, wide] = useContainerAtLeast<HTMLDivElement>(dashboardWideMinWidth);
+  const narrow = !wide;
   const tiles = moduleTiles(props.canCapture, props.canDispatch);
   const header = (
     <Header

@@ -188,9 +188,10 @@ export class FoundationScreenState {
       loadingSession: false,
       ...(signedIn ? { statusMessage: foundationTexts.ready } : {}),
     });
-    this.loadStats();
-    // After the frame that shows the result; the two run side by side.
+    // After the frame that shows the result; they run side by side. The count is first: it loads the
+    // database layer, which the sign-in form does not need in order to show.
     this.dependencies.timers.setTimeout(() => {
+      if (!this.closed) this.loadStats();
       runDetached(() => this.ensureKioskPin());
       if (signedIn && !this.closed) runDetached(() => this.syncWithSavedSession());
     }, 0);
