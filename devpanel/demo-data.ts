@@ -31,6 +31,8 @@ export const demoRoles = Object.freeze({
 export const demoAppUser = Object.freeze({ login: 'demo.operator', password: 'orvak-demo-2026' });
 /** Its administrator, whose password confirms audited actions. */
 export const demoAdminUser = Object.freeze({ login: 'demo.admin', password: 'orvak-admin-2026' });
+/** A user who may only view the inventory: no weighing, no dispatch. */
+export const demoViewerUser = Object.freeze({ login: 'demo.viewer', password: 'orvak-viewer-2026' });
 
 export const demoUsers: readonly DemoUserSeed[] = Object.freeze([
   {
@@ -55,8 +57,8 @@ export const demoUsers: readonly DemoUserSeed[] = Object.freeze([
     id: 9,
     name: 'Demo Viewer',
     email: 'viewer@demo.orvak.test',
-    appUsername: 'demo.viewer',
-    password: 'orvak-viewer-2026',
+    appUsername: demoViewerUser.login,
+    password: demoViewerUser.password,
     roles: [demoRoles.viewer],
     administrator: false,
   },

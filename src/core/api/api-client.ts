@@ -3,6 +3,7 @@ import { ArgumentError } from '../errors';
 import { jsonText } from '../text/json-text';
 import { parseOrderedJson } from '../text/ordered-json';
 import { ApiRequestFailure } from './api-request-failure';
+import type { SessionAccount } from './session-account';
 
 /** A completed request: the answer's status, its headers (lower-case names) and the decoded body. */
 export interface ApiResponse<T = unknown> {
@@ -75,13 +76,19 @@ function hasHost(baseUrl: string): boolean {
  */
 export class ApiClient {
   readonly baseUrl: string;
+  /** The account the session handed this client out for; none for the sign-in request's client. */
+  readonly account: SessionAccount | null;
   readonly #token: string | null;
   readonly #transport: HttpTransport;
 
-  constructor(baseUrl: string, options: { readonly token?: string | null; readonly transport: HttpTransport }) {
+  constructor(
+    baseUrl: string,
+    options: { readonly token?: string | null; readonly transport: HttpTransport; readonly account?: SessionAccount | null },
+  ) {
     if (baseUrl !== '' && !hasHost(baseUrl)) throw new ArgumentError('The server base URL has no host.');
     this.baseUrl = baseUrl;
-    this.#token = options.token ? options.token : null;
+    this.account = options.account ?? null;
+    this.#token = options.account ? options.account.token : options.token ? options.token : null;
     this.#transport = options.transport;
   }
 
@@ -134,6 +141,8 @@ export class ApiClient {
     const request = { method, path };
     const query = queryString(options.query);
     const url = this.baseUrl + path + (query === '' ? '' : (path.includes('?') ? '&' : '?') + query);
+    // In the same turn as the send: a client of an account signed out meanwhile asks nothing more.
+    this.account?.assertCurrent();
     let response: HttpResponse;
     try {
       response = await this.#transport.send({ method, url, headers: this.headersFor(options.headers), body });

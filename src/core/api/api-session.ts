@@ -10,6 +10,7 @@ import { systemClock, type Clock } from '../time/clock';
 import { localDateTimeText, parseDateTimeMicros } from '../time/local-date-time';
 import { ApiClient } from './api-client';
 import { builtInDefaultBaseUrl } from './default-base-url';
+import { currentAccountOf, SessionAccount } from './session-account';
 
 export const sessionKeys = Object.freeze({
   baseUrl: 'api_base_url',
@@ -47,11 +48,16 @@ export function normalizeBaseUrl(text: string): string {
 }
 
 /**
- * The signed-in server session. It keeps nothing in memory: every operation reads or writes the
- * preference store, and the bearer token lives in protected storage, so a sign-out or a new sign-in
- * takes effect at every caller's next call. One instance is made at start-up over the platform stores.
+ * The signed-in server session. The session itself lives in the stores: every operation reads or writes
+ * the preference store, and the bearer token lives in protected storage. In memory it keeps only the
+ * session generation, which a sign-out or a sign-in moves before it changes anything, so a run whose
+ * client was handed out earlier stops at its next request or write. One instance is made at start-up.
  */
 export class ApiSession {
+  /** Moves when a sign-out begins and when a sign-in begins storing; a client's account is current only under its own. */
+  private generation = 0;
+  /** Sign-outs and sign-in storings in progress: no client is handed out while the stored session is half written. */
+  private changing = 0;
   private readonly preferences: PreferenceStore;
   private readonly secureStore: SecureStore;
   private readonly transport: HttpTransport;
@@ -108,16 +114,42 @@ export class ApiSession {
       ? `${tenantId}:${userId}`
       : `${normalized.toLowerCase()}:${storedLogin.toLowerCase()}`;
 
-    await this.preferences.setString(sessionKeys.baseUrl, normalized);
-    await this.secureStore.write(sessionKeys.accessToken, token);
-    await this.preferences.setString(sessionKeys.email, storedLogin);
-    await this.preferences.setString(sessionKeys.accountScope, scope);
-    if (tenantId === '') await this.preferences.remove(sessionKeys.tenantId);
-    else await this.preferences.setString(sessionKeys.tenantId, tenantId);
-    await this.savePermissionsFromUser(user);
-    await this.saveCompanyName(companyName);
-    await this.deviceId();
-    return new ApiClient(normalized, { token, transport: this.transport });
+    // A sign-in may replace a stored session without a sign-out: the runs of the one it replaces end here.
+    const generation = this.beginChange();
+    try {
+      await this.preferences.setString(sessionKeys.baseUrl, normalized);
+      await this.secureStore.write(sessionKeys.accessToken, token);
+      await this.preferences.setString(sessionKeys.email, storedLogin);
+      await this.preferences.setString(sessionKeys.accountScope, scope);
+      if (tenantId === '') await this.preferences.remove(sessionKeys.tenantId);
+      else await this.preferences.setString(sessionKeys.tenantId, tenantId);
+      await this.savePermissionsFromUser(user);
+      await this.saveCompanyName(companyName);
+      await this.deviceId();
+    } finally {
+      this.changing -= 1;
+    }
+    return new ApiClient(normalized, { transport: this.transport, account: this.accountFor(token, scope, storedLogin, generation) });
+  }
+
+  /** Raises the fence: every account handed out so far stops being current. */
+  private beginChange(): number {
+    this.generation += 1;
+    this.changing += 1;
+    return this.generation;
+  }
+
+  private accountFor(token: string, scope: string, loginName: string | null, generation: number): SessionAccount {
+    return new SessionAccount({ token, scope, loginName, generation, isCurrent: (g) => this.isCurrentGeneration(g) });
+  }
+
+  private isCurrentGeneration(generation: number): boolean {
+    return generation === this.generation && this.changing === 0;
+  }
+
+  /** Whether the account is still the signed-in one: no sign-out or sign-in has begun since its client was made. */
+  isCurrent(account: SessionAccount | null): boolean {
+    return account !== null && this.isCurrentGeneration(account.generation);
   }
 
   /** The stored account scope; "signed-out" when none is stored or the store fails. Never fails. */
@@ -197,15 +229,24 @@ export class ApiSession {
     const { body } = await client.get('/auth/me');
     const user = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : body;
     if (!isJsonObject(user)) throw new FormatTypeError('The /auth/me answer is not a JSON object.');
+    // Another account's rights must never be stored as the signed-in one's.
+    currentAccountOf(client);
     return this.savePermissionsFromUser(user);
   }
 
-  /** A new client with the stored token, or none when no token is stored (or the stores cannot be read). */
+  /**
+   * A new client with the stored token and its account (the scope and login name read with it), or none
+   * when no token is stored, the stores cannot be read, or a sign-in or sign-out changes the session meanwhile.
+   */
   async client(): Promise<ApiClient | null> {
+    if (this.changing > 0) return null;
+    const generation = this.generation;
     try {
       const token = await this.token();
       if (!token) return null;
-      return new ApiClient(await this.baseUrl(), { token, transport: this.transport });
+      const [baseUrl, scope, loginName] = await Promise.all([this.baseUrl(), this.accountScope(), this.email()]);
+      if (!this.isCurrentGeneration(generation)) return null;
+      return new ApiClient(baseUrl, { transport: this.transport, account: this.accountFor(token, scope, loginName, generation) });
     } catch {
       return null;
     }
@@ -245,11 +286,31 @@ export class ApiSession {
 
   /** Forgets the token and the account; keeps the base URL, the device id and the last-sync times. */
   async logout(): Promise<void> {
-    await this.secureStore.delete(sessionKeys.accessToken);
-    await this.preferences.remove(sessionKeys.email);
-    await this.preferences.remove(sessionKeys.accountScope);
-    await this.preferences.remove(sessionKeys.tenantId);
-    await this.preferences.remove(sessionKeys.companyName);
-    await this.preferences.remove(sessionKeys.permissions);
+    this.beginChange();
+    try {
+      await this.secureStore.delete(sessionKeys.accessToken);
+      await this.preferences.remove(sessionKeys.email);
+      await this.preferences.remove(sessionKeys.accountScope);
+      await this.preferences.remove(sessionKeys.tenantId);
+      await this.preferences.remove(sessionKeys.companyName);
+      await this.preferences.remove(sessionKeys.permissions);
+    } finally {
+      this.changing -= 1;
+    }
+  }
+
+  /**
+   * A sign-out: the fence first, then `clearLocalState` (the label state), then `logout`, so no run of
+   * the leaving account lands anything between the two. When `clearLocalState` fails nothing is removed,
+   * but the runs in flight have ended all the same.
+   */
+  async signOut(clearLocalState: () => Promise<unknown>): Promise<void> {
+    this.beginChange();
+    try {
+      await clearLocalState();
+      await this.logout();
+    } finally {
+      this.changing -= 1;
+    }
   }
 }

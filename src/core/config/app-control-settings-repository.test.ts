@@ -7,6 +7,8 @@ import { demoAppUser } from '../../../devpanel/demo-data';
 import { ApiRequestFailure } from '../api/api-request-failure';
 import { ApiSession } from '../api/api-session';
 import { AppControlSettings } from './app-control-settings';
+import { ApiClient } from '../api/api-client';
+import { fixedAccount } from '../api/testing/fixed-account';
 import { AppControlSettingsRepository } from './app-control-settings-repository';
 
 const ctx = withDevPanel();
@@ -129,10 +131,10 @@ describe('AppControlSettingsRepository.sync', () => {
     const { repository, client, preferences } = await signedIn();
     ctx.panel.faults.add({ path: '/sync/bootstrap', times: 1, delayMs: 100 });
     const first = repository.sync(client);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await preferences.setString('api_account_scope', '3:8');
-    await Promise.all([first, repository.sync(client)]);
+    const other = new ApiClient(ctx.panel.baseUrl, { transport, account: fixedAccount('3:8', 'demo.admin', client.account!.token) });
+    await Promise.all([first, repository.sync(other)]);
     expect(bootstrapRequests()).toHaveLength(2);
+    expect(await preferences.getString(AppControlSettingsRepository.cacheKey('3:8'))).not.toBeNull();
   });
 
   it('caches under the account that started the fetch when another signs in meanwhile', async () => {

@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import type { ApiClient } from '../api/api-client';
 import type { ApiSession } from '../api/api-session';
+import { currentAccountOf, type SessionAccount } from '../api/session-account';
 import { isJsonObject, type JsonObject } from '../readers/json-shapes';
 import { AppControlSettings } from './app-control-settings';
 
@@ -22,7 +23,7 @@ function settingsIn(value: JsonObject): JsonObject | null {
  * scope in the preference store. Holds no state; the running fetches are shared process-wide.
  */
 export class AppControlSettingsRepository {
-  /** The fetch running for each account scope; later callers for that scope join it. */
+  /** The fetch running for each session of an account (scope and generation); later callers of that session join it. */
   static readonly syncs = new Map<string, Promise<AppControlSettings>>();
 
   private readonly session: ApiSession;
@@ -51,31 +52,35 @@ export class AppControlSettingsRepository {
   }
 
   /**
-   * Fresh settings, or the cached ones when the answer holds none; fails with the request's failure.
-   * A fetch already running for the account is joined, not repeated.
+   * Fresh settings for the client's account, or its cached ones when the answer holds none; fails with
+   * the request's failure. A fetch already running for the same session of the account is joined, not repeated.
    */
   async sync(client: ApiClient): Promise<AppControlSettings> {
-    const scope = await this.session.accountScope();
-    const running = AppControlSettingsRepository.syncs.get(scope);
+    const account = currentAccountOf(client);
+    const key = account.runKey;
+    const running = AppControlSettingsRepository.syncs.get(key);
     if (running) return running;
     const syncs = AppControlSettingsRepository.syncs;
-    const fetch: Promise<AppControlSettings> = this.fetchAndCache(client, scope).finally(() => {
-      if (syncs.get(scope) === fetch) syncs.delete(scope);
+    const fetch: Promise<AppControlSettings> = this.fetchAndCache(client, account).finally(() => {
+      if (syncs.get(key) === fetch) syncs.delete(key);
     });
-    syncs.set(scope, fetch);
+    syncs.set(key, fetch);
     return fetch;
   }
 
-  // Everything is stored under the scope read when the fetch started: a sign-in while the request
-  // runs must not give the new account the previous account's switches.
-  private async fetchAndCache(client: ApiClient, scope: string): Promise<AppControlSettings> {
+  // Everything is stored under the account the client belongs to, and only while it is signed in: a
+  // sign-in while the request runs must not give the new account the previous account's switches.
+  private async fetchAndCache(client: ApiClient, account: SessionAccount): Promise<AppControlSettings> {
     const tenantId = await this.session.tenantId();
     const headers = tenantId !== null && tenantId !== '' ? { 'X-Tenant-Id': tenantId } : {};
+    // The client refuses to send once the account has changed, so a tenant read after a change never goes out.
     const { body } = await client.get('/sync/bootstrap', { headers });
     const map = AppControlSettingsRepository.settingsMap(body);
-    if (map === null) return this.cachedFor(scope);
+    if (map === null) return this.cachedFor(account.scope);
     const settings = AppControlSettings.fromJson(map);
-    await this.preferences.setString(AppControlSettingsRepository.cacheKey(scope), JSON.stringify(settings.toJson()));
+    const text = JSON.stringify(settings.toJson());
+    account.assertCurrent();
+    await this.preferences.setString(AppControlSettingsRepository.cacheKey(account.scope), text);
     return settings;
   }
 

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
 import type { LocalDatabase } from '@/core/database/local-database';
+import { SessionChangedError } from '@/core/api/session-account';
 import {
   captureProductionPermission,
   confirmDispatchPermission,
@@ -17,15 +18,17 @@ export interface AutoSyncDependencies {
 async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
-  } catch {
+  } catch (error) {
+    // The pass's account is no longer signed in: no later step runs for it.
+    if (error instanceof SessionChangedError) throw error;
     // The next pass is the retry; nothing is shown.
   }
 }
 
 /**
  * One auto-sync pass with a client: upload, permissions, device id, then the pulls each permission allows.
- * Every server step swallows its own failure; a failure to read the stored permissions or the device id
- * ends the pass (and reaches the caller).
+ * Every server step swallows its own failure; a failure to read the stored permissions or the device id,
+ * or a step that finds the pass's account signed out, ends the pass (and reaches the caller).
  */
 export async function runAutoSyncPass(dependencies: AutoSyncDependencies, client: ApiClient): Promise<void> {
   const { session, repositories } = dependencies;
@@ -36,7 +39,8 @@ export async function runAutoSyncPass(dependencies: AutoSyncDependencies, client
     let permissions = await session.permissions();
     try {
       permissions = await session.refreshPermissions(client);
-    } catch {
+    } catch (error) {
+      if (error instanceof SessionChangedError) throw error;
       // The stored set stays in force.
     }
     const deviceId = await session.deviceId();

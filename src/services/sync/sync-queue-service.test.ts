@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
+import { SessionChangedError } from '@/core/api/session-account';
 import { MemoryDatabaseFiles, MemorySqlEngine } from '@/core/database/engines/memory-sql-engine';
 import { createLocalDatabase, fileConnectionOpener, type LocalDatabase } from '@/core/database/local-database';
 import type { SqlEngine } from '@/core/database/sql-driver';
@@ -15,6 +16,7 @@ import type { HttpTransport } from '@/platform/http/http-transport';
 import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
 import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
+import { demoViewerUser } from '../../../devpanel/demo-data';
 import { queueStore } from '../../../devpanel/queue-store';
 import { dispatchReferenceFromResponse, syncErrorMessage, SyncQueueService, SyncRetrySummary } from './sync-queue-service';
 import { at, productionId, queueDispatch, queueInwardSession, queueRaw, queueWeighment } from './testing/queue-fixtures';
@@ -495,24 +497,25 @@ describe('what counts as accepted, and which version is marked', () => {
     expect((await entries(db)).map((e) => [e.idempotencyKey, e.status, e.attemptCount])).toEqual([['idem_sess_a_completed', 'pending', 0]]);
   });
 
-  it('ends the run when another account signs in during it, leaving that account\'s entries unsent', async () => {
-    let current = 'scope_a';
-    const session = { accountScope: async () => current };
+  it('ends the run when another account signs in during it, leaving the entries not yet posted as they were', async () => {
+    let signIn: Promise<unknown> | undefined;
     const transport = hooked(async () => {
-      current = 'scope_b';
+      signIn ??= s.session.login(ctx.panel.baseUrl, 'Orvak Web Label t1', demoViewerUser.login, demoViewerUser.password);
+      await signIn;
     });
     const s = await setup({ transport });
-    await queueWeighment(s.db, 1, { scope: 'scope_a' });
-    await queueWeighment(s.db, 2, { scope: 'scope_a' });
-    await queueWeighment(s.db, 3, { scope: 'scope_b' });
+    await queueWeighment(s.db, 1, { scope: s.scope });
+    await queueWeighment(s.db, 2, { scope: s.scope });
+    await queueWeighment(s.db, 3, { scope: '3:9' });
     queueStore(ctx.panel.state).failEntry({ entry: productionId(1), times: 1, respond: { status: 503, body: { message: 'Busy.' } } });
 
-    const summary = await new SyncQueueService({ database: s.db, client: s.client, session, clock: s.clock }).retryPending(4);
-    expect(summary.errorLines).toEqual(['production_transaction: Busy.']);
-    expect(posts()).toEqual([`production_transaction ${productionId(1)}`, `production_transaction ${productionId(2)}`]);
-    expect((await entries(s.db)).map((e) => [e.accountScope, e.status]).sort()).toEqual([
-      ['scope_a', 'failed'],
-      ['scope_b', 'pending'],
+    // The answer to the POST already sent is recorded; the next POST is refused before it goes out.
+    await expect(new SyncQueueService({ database: s.db, client: s.client, session: s.session, clock: s.clock }).retryPending(4)).rejects.toThrow(SessionChangedError);
+    expect(posts()).toEqual([`production_transaction ${productionId(1)}`]);
+    expect((await entries(s.db)).map((e) => [e.accountScope, e.status, e.attemptCount]).sort()).toEqual([
+      ['3:7', 'failed', 1],
+      ['3:7', 'pending', 0],
+      ['3:9', 'pending', 0],
     ]);
   });
 });

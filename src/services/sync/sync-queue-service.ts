@@ -2,6 +2,7 @@ import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { ApiBody, ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
+import { SessionChangedError, type SessionAccount } from '@/core/api/session-account';
 import type { LocalDatabase, LocalDatabaseExecutor } from '@/core/database/local-database';
 import { LocalInwardSessionsCompanion } from '@/core/database/tables/local-inward-sessions';
 import { LocalProductionTransactionsCompanion } from '@/core/database/tables/local-production-transactions';
@@ -116,7 +117,7 @@ function asBody(value: unknown): unknown {
 }
 
 /**
- * The offline upload queue over `local_sync_queue`: posts each waiting entry of the current account with
+ * The offline upload queue over `local_sync_queue`: posts each waiting entry of the client's account with
  * its stored body and idempotency key, then marks or purges the local records it stood for. Made where it
  * is used; holds nothing between calls. Runs are not serialised: two may post the same entry, which the key
  * makes harmless; an entry is marked, purged or failed only while it holds the version that was posted.
@@ -143,28 +144,30 @@ export class SyncQueueService {
   }
 
   /**
-   * Up to `maxPasses` passes over the waiting entries; a pass that finds none, or in which every entry
-   * fails, ends the run. Fails only when recording a failed attempt fails.
+   * Up to `maxPasses` passes over the waiting entries of the client's account; a pass that finds none, or
+   * in which every entry fails, ends the run. Fails when recording a failed attempt fails, and with
+   * `SessionChangedError` once the account is signed out or replaced: the entries not yet posted stay as
+   * they are, for a run of their own account. A client without an account uploads nothing.
    */
   async retryPending(maxPasses: number): Promise<SyncRetrySummary> {
     const client = this.client;
-    if (!client) return SyncRetrySummary.empty;
+    const account = client?.account ?? null;
+    if (!client || account === null) return SyncRetrySummary.empty;
     const errorLines: string[] = [];
     const references = new Map<string, string>();
     let failedCount = 0;
-    let runScope: string | undefined;
     for (let pass = 0; pass < maxPasses; pass++) {
-      const scope = await this.session.accountScope();
-      // The client holds the token of the account the run started with: another account's entries wait for its own run.
-      runScope ??= scope;
-      if (scope !== runScope) break;
-      const entries = await this.waitingEntries(scope);
+      account.assertCurrent();
+      // The run's own scope: the client's token belongs to it, whoever is signed in by now.
+      const entries = await this.waitingEntries(account.scope);
       if (entries.length === 0) break;
       let passFailures = 0;
       for (const entry of entries) {
         try {
-          await this.upload(client, entry, references);
+          await this.upload(client, account, entry, references);
         } catch (error) {
+          // Refused before the POST: nothing was sent, so nothing is recorded.
+          if (error instanceof SessionChangedError) throw error;
           errorLines.push(`${entry.entityType}: ${syncErrorMessage(error)}`);
           // A version written meanwhile was never posted: it stays as it is.
           await this.database.update(
@@ -179,6 +182,14 @@ export class SyncQueueService {
       if (passFailures === entries.length) break;
     }
     return new SyncRetrySummary(failedCount, errorLines, references);
+  }
+
+  /**
+   * Every check that must hold before an entry is posted, in one place. The client checks its account
+   * again in the very turn it sends, so nothing awaited here can let a sign-out slip in before the POST.
+   */
+  private async checkBeforePost(account: SessionAccount, _entry: LocalSyncQueueData): Promise<void> {
+    account.assertCurrent();
   }
 
   /** Entries of the current account scope that still wait ("pending" or "failed"). */
@@ -207,10 +218,12 @@ export class SyncQueueService {
     );
   }
 
-  private async upload(client: ApiClient, entry: LocalSyncQueueData, references: Map<string, string>): Promise<void> {
+  private async upload(client: ApiClient, account: SessionAccount, entry: LocalSyncQueueData, references: Map<string, string>): Promise<void> {
     // Numbers as written (2.0, an id beyond 2^53), so the stored payload goes out unchanged.
     const payload = parseOrderedJson(entry.payloadJson, { keepNumberForms: true });
     if (!isJsonObject(payload)) throw new FormatTypeError('The stored payload is not a JSON object.');
+    await this.checkBeforePost(account, entry);
+    // From here on the answer is the truth about this entry: it is recorded even if the account has changed since.
     // encodeURIComponent: a corrupted entity type cannot reach another path.
     const answer = await client.post(`/sync/${encodeURIComponent(entry.entityType)}`, asBody(payload) as ApiBody, {
       idempotencyKey: entry.idempotencyKey,

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ApiClient } from '@/core/api/api-client';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
+import { fixedAccount } from '@/core/api/testing/fixed-account';
 import { MemoryDevice, freshDatabase } from '@/core/database/testing/database-fixtures';
 import { ProductRepository } from '@/features/products/data/product-repository';
+import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
 import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
 import { demoCustomers } from '../../../../devpanel/demo-queue';
@@ -90,7 +93,7 @@ describe('an identical customer pull', () => {
     const device = new MemoryDevice();
     const database = device.start();
     const { session, client, preferences } = await signedInSession(ctx.panel);
-    let scope = await session.accountScope();
+    const scope = await session.accountScope();
     const repository = () => new CustomerRepository({ database, client, session: { accountScope: async () => scope } });
     let seen = 0;
     const writes = () => {
@@ -98,11 +101,11 @@ describe('an identical customer pull', () => {
       seen = device.statements.statements.length;
       return all.filter((s) => /^(insert|update|delete)\b.*"local_customers"/i.test(s));
     };
-    return { database, preferences, repository, writes, setScope: (s: string) => (scope = s) };
+    return { database, client, preferences, repository, writes };
   }
 
   it('writes no customer row, and a changed list or another account\'s pull is written in full', async () => {
-    const { database, repository, writes, setScope } = await recorded();
+    const { database, client, repository, writes } = await recorded();
     await repository().sync();
     expect(writes()).toHaveLength(demoCustomers.length + 1);
     const stored = await database.select(database.localCustomers);
@@ -117,8 +120,8 @@ describe('an identical customer pull', () => {
     await repository().sync();
     expect(writes()).toHaveLength(demoCustomers.length + 1);
 
-    setScope('3:99');
-    await repository().sync();
+    const other = new ApiClient(ctx.panel.baseUrl, { transport: new FetchHttpTransport(), account: fixedAccount('3:99', null, client.account!.token) });
+    await new CustomerRepository({ database, client: other, session: { accountScope: async () => '3:99' } }).sync();
     expect(writes()).toHaveLength(demoCustomers.length + 1);
   });
 

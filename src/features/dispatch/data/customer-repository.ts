@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
+import { currentAccountOf, SessionChangedError, type SessionAccount } from '@/core/api/session-account';
 import { activationMemo, customerTables } from '@/core/database/activation-memo';
 import type { LocalDatabase } from '@/core/database/local-database';
 import { LocalCustomersCompanion, type LocalCustomer } from '@/core/database/tables/local-customers';
@@ -51,9 +52,10 @@ export class CustomerRepository {
   async sync(): Promise<void> {
     const client = this.client;
     if (!client) return;
+    const account = currentAccountOf(client);
     const { body } = await client.get('/customers', { query: { per_page: 500 }, keepKeyOrder: true });
     if (!isJsonObject(body)) throw new FormatTypeError('The customer answer is not a JSON object.');
-    await this.activatePayload({ customers: body['data'] });
+    await this.activate({ customers: body['data'] }, account);
   }
 
   /** The active customers in the table's own order (no ORDER BY), whatever the account. */
@@ -64,13 +66,19 @@ export class CustomerRepository {
 
   /** Replaces every customer by those listed under "customers"; values are read strictly. */
   async activatePayload(payload: JsonObject): Promise<void> {
+    await this.activate(payload, null);
+  }
+
+  /** A pull's activation: under its account's scope, and committing nothing once that account is signed out. */
+  private async activate(payload: JsonObject, account: SessionAccount | null): Promise<void> {
     const db = this.database;
     const list = payload['customers'] ?? [];
-    const scope = this.session === null ? '' : await this.session.accountScope();
+    const scope = account !== null ? account.scope : this.session === null ? '' : await this.session.accountScope();
     const text = Array.isArray(list) ? stringifyOrderedJson(list) : null;
     const memo = activationMemo(db, customerTables);
     try {
       await db.transaction(async (tx) => {
+        account?.assertCurrent();
         // The table holds this very list already: nothing to write.
         if (text !== null && memo.matches(scope, text)) return;
         memo.forget();
@@ -92,7 +100,7 @@ export class CustomerRepository {
         if (text !== null) memo.remember(scope, text);
       });
     } catch (error) {
-      memo.forget();
+      if (!(error instanceof SessionChangedError)) memo.forget();
       throw error;
     }
   }

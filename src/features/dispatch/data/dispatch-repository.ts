@@ -2,6 +2,7 @@ import { and, desc, eq, isNull, or } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
 import type { ApiSession } from '@/core/api/api-session';
+import { currentAccountOf } from '@/core/api/session-account';
 import { pathSegment } from '@/core/api/path-segment';
 import type { LocalDatabase } from '@/core/database/local-database';
 import type { LocalCustomer } from '@/core/database/tables/local-customers';
@@ -174,8 +175,9 @@ export class DispatchRepository {
   async syncHistory(): Promise<void> {
     const client = this.client;
     if (!client) return;
-    // Read before the request: the history belongs to the account whose token asked for it.
-    const scope = await this.session.accountScope();
+    // The history belongs to the account whose token asked for it, and is stored only while it is signed in.
+    const account = currentAccountOf(client);
+    const scope = account.scope;
     const { body } = await client.get('/sync/dispatches', { query: { limit: 50 }, keepKeyOrder: true });
     if (!isJsonObject(body)) throw new FormatTypeError('The dispatch history answer is not a JSON object.');
     const data = body['data'] ?? [];
@@ -183,6 +185,7 @@ export class DispatchRepository {
     const pulledAt = new Date(Math.floor(this.clock.nowMicros() / 1000));
     const db = this.database;
     await db.transaction(async (tx) => {
+      account.assertCurrent();
       for (const entry of data) {
         const row = historyRow(entry, scope, pulledAt);
         if (row) await tx.insertOrUpdate(db.localDispatches, row);

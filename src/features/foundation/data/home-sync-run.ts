@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
 import type { LocalDatabase } from '@/core/database/local-database';
+import { SessionChangedError } from '@/core/api/session-account';
 import {
   captureProductionPermission,
   confirmDispatchPermission,
@@ -28,7 +29,9 @@ export async function syncWithClient(dependencies: HomeSyncDependencies, client:
   const attempt = async (part: HomeSyncPart, step: () => Promise<unknown>) => {
     try {
       await step();
-    } catch {
+    } catch (error) {
+      // The run's account was signed out or replaced: the run ends here, for its caller to drop.
+      if (error instanceof SessionChangedError) throw error;
       failed.push(part);
     }
   };

@@ -274,8 +274,8 @@ export class FoundationScreenState {
   /** Sign-out ("Logout"): the label state first; a failure of either step leaves the screen signed in. */
   async logout(): Promise<void> {
     try {
-      await this.dependencies.repositories.labelTemplates(this.database, null).clearLocalAccountState();
-      await this.dependencies.session.logout();
+      // The fence goes up before the clear, so no run of the leaving account lands between it and the token removal.
+      await this.dependencies.session.signOut(() => this.dependencies.repositories.labelTemplates(this.database, null).clearLocalAccountState());
     } catch {
       return;
     }

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
+import { currentAccountOf, SessionChangedError, type SessionAccount } from '@/core/api/session-account';
 import { activationMemo, labelTemplateTables } from '@/core/database/activation-memo';
 import type { LocalDatabase, LocalDatabaseExecutor } from '@/core/database/local-database';
 import { LocalConfigurationVersionsCompanion } from '@/core/database/tables/local-configuration-versions';
@@ -92,14 +93,18 @@ export class LabelTemplateRepository {
     return selectedTemplateKeyFor(await this.accountScope());
   }
 
-  /** Pulls and activates the templates; without a client (signed out) it does nothing. */
+  /**
+   * Pulls and activates the templates for the client's account; without a client (signed out) it does
+   * nothing. An answer that arrives once the account is signed out or replaced stores nothing.
+   */
   async sync(): Promise<void> {
     const client = this.client ?? (await this.session.client());
     if (client === null) return;
+    const account = currentAccountOf(client);
     // Read as written: the stored object keeps its key order, and a flag or version written 1.0 is no whole number.
     const { body } = await client.get('/sync/label-templates', { keepNumberForms: true });
     if (!isJsonObject(body)) throw new FormatTypeError('The label-template answer is not a JSON object.');
-    await this.activatePayload(body);
+    await this.activate(body, account);
   }
 
   /**
@@ -108,9 +113,20 @@ export class LabelTemplateRepository {
    * the activation fails afterwards.
    */
   async activatePayload(answer: JsonObject): Promise<void> {
-    if (Object.hasOwn(answer, 'companyName')) await this.session.saveCompanyName(answer['companyName']);
-    const selectionKey = await this.selectedTemplateKey();
-    const scope = await this.session.accountScope();
+    await this.activate(answer, null);
+  }
+
+  /**
+   * With an account, its label account and scope are used and each write (the company name, the
+   * selection, the first statement of the transaction) waits on it being current, in the write's own turn.
+   */
+  private async activate(answer: JsonObject, account: SessionAccount | null): Promise<void> {
+    if (Object.hasOwn(answer, 'companyName')) {
+      account?.assertCurrent();
+      await this.session.saveCompanyName(answer['companyName']);
+    }
+    const selectionKey = account === null ? await this.selectedTemplateKey() : selectedTemplateKeyFor(labelAccountScope(account.loginName));
+    const scope = account === null ? await this.session.accountScope() : account.scope;
     const text = stringifyOrderedJson(answer);
     const memo = activationMemo(this.database, labelTemplateTables);
     const templates = this.database.localLabelTemplates;
@@ -118,6 +134,7 @@ export class LabelTemplateRepository {
     const activatedAt = new Date(Math.floor(this.clock.nowMicros() / 1000));
     try {
       await this.database.transaction(async (tx) => {
+        account?.assertCurrent();
         const list = templateList(answer);
         // The same answer is stored already: only the row that records the pull's time changes.
         const stored =
@@ -131,11 +148,15 @@ export class LabelTemplateRepository {
 
         const defaultId = webDefaultTemplateId(list);
         if (defaultId !== null && defaultId !== '') {
+          account?.assertCurrent();
           await this.preferences.setString(selectionKey, defaultId);
         } else {
           const selected = await this.readSelection(selectionKey);
           const stillStored = selected !== null && (await tx.selectOneOrNone(templates, { where: eq(templates.id, selected) })) !== null;
-          if (!stillStored) await this.preferences.remove(selectionKey);
+          if (!stillStored) {
+            account?.assertCurrent();
+            await this.preferences.remove(selectionKey);
+          }
         }
         if (stored) return;
 
@@ -145,7 +166,7 @@ export class LabelTemplateRepository {
         memo.remember(scope, text);
       });
     } catch (error) {
-      memo.forget();
+      if (!(error instanceof SessionChangedError)) memo.forget();
       throw error;
     }
   }

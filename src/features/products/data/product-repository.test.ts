@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/api/api-client';
+import { ApiClient } from '@/core/api/api-client';
+import { fixedAccount } from '@/core/api/testing/fixed-account';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
 import { ApiSession } from '@/core/api/api-session';
 import type { LocalDatabase } from '@/core/database/local-database';
@@ -29,6 +30,11 @@ import { batchCacheKey, ProductRepository } from './product-repository';
 const ctx = withDevPanel();
 const transport = new FetchHttpTransport();
 const activationMicros = Date.UTC(2026, 2, 1, 8, 0, 5, 700) * 1000;
+
+/** A client of another account on the same server, with the same token (the server does not tell them apart). */
+function otherAccountClient(client: ApiClient | null): ApiClient {
+  return new ApiClient(ctx.panel.baseUrl, { transport, account: fixedAccount('other:account', 'other', client!.account!.token) });
+}
 
 /** A scope the test can change while a pull runs, as a sign-in would. */
 class MovableScope {
@@ -429,12 +435,11 @@ describe('joining a running pull', () => {
   });
 
   it('does not join a pull of another account', async () => {
-    const { repository, scope } = await setup();
+    const { repository, client } = await setup();
     ctx.panel.faults.add({ path: '/sync/products', times: 1, delayMs: 150 });
     const first = repository().sync('a');
     await vi.waitFor(() => expect(catalogueRequests()).toHaveLength(1));
-    scope.scope = 'other:account';
-    await Promise.all([first, repository().sync('b')]);
+    await Promise.all([first, repository(otherAccountClient(client)).sync('b')]);
     expect(catalogueRequests()).toHaveLength(2);
   });
 
@@ -551,7 +556,7 @@ describe('an identical pull', () => {
       batches: await repo().cachedBatches(),
       rows: await stored(db),
     });
-    return { db, scope, clock, repo, writes, readBack };
+    return { db, scope, clock, repo, writes, readBack, client, preferences };
   }
 
   it('writes no catalogue row but the pull time, and reads the same as after the full activation', async () => {
@@ -569,7 +574,7 @@ describe('an identical pull', () => {
   });
 
   it('activates a changed answer, an answer for another account, and after the rows were replaced by another pull', async () => {
-    const { db, scope, repo, writes } = await recorded();
+    const { db, scope, clock, client, preferences, repo, writes } = await recorded();
     await repo().sync('d');
     writes();
     const catalogue = demoCatalogue(ctx.panel.state);
@@ -578,14 +583,13 @@ describe('an identical pull', () => {
     expect(writes().filter((s) => s.startsWith('insert into "local_products"')).length).toBe(5);
     expect((await repo().cachedProducts())[0]!.name).toBe('Renamed on the server');
 
-    scope.scope = 'other:account';
-    await repo().sync('d');
+    const other = () => new ProductRepository(db, otherAccountClient(client), { session: scope, preferences, clock });
+    await other().sync('d');
     expect(writes().filter((s) => s.startsWith('insert into "local_products"')).length).toBe(5);
 
     // The other account's pull activated last: the first account's same answer must be written again.
     catalogue.products.pop();
-    await repo().sync('d');
-    scope.scope = '3:7';
+    await other().sync('d');
     catalogue.reset();
     (catalogue.products[0] as Record<string, unknown>)['name'] = 'Renamed on the server';
     await repo().sync('d');

@@ -1,6 +1,7 @@
 import { and, asc, eq, like, sql } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
+import { currentAccountOf, SessionChangedError, type SessionAccount } from '@/core/api/session-account';
 import { activationMemo, catalogueTables, customerTables } from '@/core/database/activation-memo';
 import type { LocalDatabase } from '@/core/database/local-database';
 import { LocalConfigurationVersionsCompanion } from '@/core/database/tables/local-configuration-versions';
@@ -33,7 +34,7 @@ export interface ProductRepositoryContext {
   readonly clock?: Clock;
 }
 
-/** The pull running per account scope, shared by every repository. */
+/** The pull running per session of an account (its scope and generation), shared by every repository. */
 const syncs = new Map<string, Promise<void>>();
 
 /**
@@ -53,33 +54,34 @@ export class ProductRepository {
   }
 
   /**
-   * Pulls and activates the catalogue for the current account, or joins the pull already running for
-   * it (its device id then unused). Without a client it does nothing. Fails with the pull's failure.
+   * Pulls and activates the catalogue for the client's account, or joins the pull already running for
+   * that session (its device id then unused). Without a client it does nothing. Fails with the pull's
+   * failure; a pull whose account was signed out or replaced meanwhile commits nothing.
    */
   async sync(deviceId: string): Promise<void> {
     const client = this.client;
     if (client === null) return;
-    const scope = await this.context.session.accountScope();
+    const account = currentAccountOf(client);
     // Nothing may be awaited between the look-up and the entry, or two pulls could start.
-    const running = syncs.get(scope);
+    const running = syncs.get(account.runKey);
     if (running !== undefined) return running;
-    const pull = this.performSync(client, deviceId, scope);
-    syncs.set(scope, pull);
+    const pull = this.performSync(client, deviceId, account);
+    syncs.set(account.runKey, pull);
     try {
       await pull;
     } finally {
-      if (syncs.get(scope) === pull) syncs.delete(scope);
+      if (syncs.get(account.runKey) === pull) syncs.delete(account.runKey);
     }
   }
 
-  private async performSync(client: ApiClient, deviceId: string, scope: string): Promise<void> {
+  private async performSync(client: ApiClient, deviceId: string, account: SessionAccount): Promise<void> {
     const { body } = await client.get('/sync/products', { query: { device_id: deviceId }, keepNumberForms: true });
     if (!isJsonObject(body)) throw new StateError('Product sync response is invalid.');
     const payload = copyCatalogueMap(body);
     const batches = await this.fetchDirectBatches(client);
     if (batches !== null) payload['batches'] = batches;
-    // The batch list belongs to the account that started the pull, even if another signs in meanwhile.
-    await this.activate(payload, scope);
+    // The batch list belongs to the account that started the pull, and only while it is signed in.
+    await this.activate(payload, account.scope, account);
   }
 
   /** "/sync/batches", else "/batches": a list bare or under "batches", "data" or "items"; none on failure. */
@@ -88,7 +90,8 @@ export class ProductRepository {
       let body: unknown;
       try {
         body = (await client.get(path, { keepNumberForms: true })).body;
-      } catch {
+      } catch (error) {
+        if (error instanceof SessionChangedError) throw error;
         continue;
       }
       if (Array.isArray(body)) return body;
@@ -107,17 +110,19 @@ export class ProductRepository {
     await this.activate(payload, await this.context.session.accountScope());
   }
 
-  private async activate(payload: CatalogueMap, scope: string): Promise<void> {
+  /** With an account, every write waits on it being current, checked in the write's own turn. */
+  private async activate(payload: CatalogueMap, scope: string, account: SessionAccount | null = null): Promise<void> {
     const db = this.database;
     const memo = activationMemo(db, catalogueTables);
     const answer = stringifyOrderedJson(payload);
     // The same answer was activated before, so its rows were valid then and are read only if it was not.
     let rows = memo.matches(scope, answer) ? undefined : catalogueRows(payload);
-    await this.cacheBatches(payload, scope);
+    await this.cacheBatches(payload, scope, account);
     const activatedAt = new Date(Math.floor(this.clock.nowMicros() / 1000));
     const versions = db.localConfigurationVersions;
     try {
       await db.transaction(async (tx) => {
+        account?.assertCurrent();
         await ProductRepository.purgeDemoData(tx, db);
         // The tables already hold this answer: only the row that records the pull's time changes.
         if (memo.matches(scope, answer)) {
@@ -139,15 +144,18 @@ export class ProductRepository {
         memo.remember(scope, answer);
       });
     } catch (error) {
-      memo.forget();
+      // Dropped before its first write: the tables still hold what the memory says.
+      if (!(error instanceof SessionChangedError)) memo.forget();
       throw error;
     }
   }
 
-  private async cacheBatches(payload: CatalogueMap, scope: string): Promise<void> {
+  private async cacheBatches(payload: CatalogueMap, scope: string, account: SessionAccount | null): Promise<void> {
     const batches = entry(payload, 'batches');
     if (!hasEntry(payload, 'batches') || !Array.isArray(batches)) return;
-    await this.context.preferences.setString(batchCacheKey(scope), stringifyOrderedJson(batches));
+    const text = stringifyOrderedJson(batches);
+    account?.assertCurrent();
+    await this.context.preferences.setString(batchCacheKey(scope), text);
   }
 
   /** Removes demonstration records from the operational tables of every account; the upload queue stays. */
