@@ -1,4 +1,4 @@
-import { demoAdminUser, demoAppUser } from './demo-data';
+import { demoAdminUser, demoAppUser, demoViewerUser } from './demo-data';
 import { startDevPanel } from './server';
 
 const port = Number(process.argv[2] ?? process.env.PANEL_PORT ?? 8787);
@@ -10,6 +10,7 @@ process.stdout.write(
     `Development panel listening on ${panel.baseUrl}`,
     `  Demo app user: ${demoAppUser.login}  password: ${demoAppUser.password}`,
     `  Administrator (confirms reprints and serial changes): ${demoAdminUser.login}  password: ${demoAdminUser.password}`,
+    `  Viewer (inventory only): ${demoViewerUser.login}  password: ${demoViewerUser.password}`,
     '',
   ].join('\n'),
 );

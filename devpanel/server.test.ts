@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAdminUser, demoAppUser } from './demo-data';
+import { demoAdminUser, demoAppUser, demoViewerUser } from './demo-data';
 import { startDevPanel, type DevPanel } from './server';
 
 let panel: DevPanel;
@@ -171,5 +171,26 @@ describe('development panel seen from other websites', () => {
     expect(entries[1]!.headers.authorization).toBe('Bearer [redacted]');
     expect(entries[2]!.headers.cookie).toBe('[redacted]');
     expect(panel.requests[0]!.bodyText).not.toContain(demoAppUser.password);
+  });
+
+  it('names in its log the app user each bearer token belonged to on arrival, or none', async () => {
+    const operator = await signIn();
+    const viewer = await signIn(demoViewerUser.login, demoViewerUser.password);
+    const me = (token?: string) => api('/auth/me', token === undefined ? {} : { headers: { Authorization: `Bearer ${token}` } });
+    await me(operator);
+    await me(viewer);
+    await me('forged');
+    await me();
+    // Named on arrival: a token the panel forgets afterwards still names its user in the log.
+    panel.state.tokens.clear();
+    const logged = JSON.parse(await (await fetch(`${panel.origin}/__devpanel/requests`, { headers: { 'Content-Type': 'application/json' } })).text()) as { path: string; appUser: string | null }[];
+    expect(logged.map((r) => `${r.path} ${r.appUser}`)).toEqual([
+      '/auth/login null',
+      '/auth/login null',
+      `/auth/me ${demoAppUser.login}`,
+      `/auth/me ${demoViewerUser.login}`,
+      '/auth/me null',
+      '/auth/me null',
+    ]);
   });
 });

@@ -39,6 +39,8 @@ export interface RecordedRequest {
   /** Lower-case names, as Node gives them. */
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly bodyText: string;
+  /** The app user name the bearer token belonged to when the request arrived; none without a known token. */
+  readonly appUser: string | null;
 }
 
 /** A running development web panel. */
@@ -203,8 +205,13 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
     }
     if (url.pathname !== apiPrefix && !url.pathname.startsWith(apiPrefix + '/')) throw new RouteError(404, 'Not found.');
     const path = url.pathname.slice(apiPrefix.length) || '/';
-    // The log holds no password or token: what a test needs of a request is its shape, not its credentials.
-    requests.push({ method, path, query: Object.fromEntries(url.searchParams), headers: loggedHeaders(req.headers), bodyText: loggedBody(bodyText) });
+    // The log holds no password or token: what a test needs of a request is its shape and whose it is, not its credentials.
+    const tokenUser = () => {
+      const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
+      return match?.[1] ? state.userForToken(match[1].trim()) : undefined;
+    };
+    const appUser = tokenUser()?.appUsername ?? null;
+    requests.push({ method, path, query: Object.fromEntries(url.searchParams), headers: loggedHeaders(req.headers), bodyText: loggedBody(bodyText), appUser });
 
     const rule = faults.take(method, path);
     if (rule?.drop) {
@@ -232,9 +239,7 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
         body,
         state,
         requireUser() {
-          const header = req.headers.authorization ?? '';
-          const match = /^Bearer\s+(.+)$/i.exec(header);
-          const user = match?.[1] ? state.userForToken(match[1].trim()) : undefined;
+          const user = tokenUser();
           if (!user) throw new RouteError(401, 'Unauthenticated.');
           return user;
         },

@@ -12,8 +12,8 @@ export async function panelControl(path: string, method = 'POST', body?: unknown
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
 }
 
-/** The panel's request log, oldest first, passwords and tokens redacted. */
-export async function panelRequests<T = { method: string; path: string; headers: Record<string, string> }>(): Promise<T[]> {
+/** The panel's request log, oldest first, passwords and tokens redacted; `appUser` names whose token each request carried. */
+export async function panelRequests<T = { method: string; path: string; headers: Record<string, string>; appUser: string | null }>(): Promise<T[]> {
   const response = await fetch(`${inject('panelOrigin')}/__devpanel/requests`, { headers: { 'Content-Type': 'application/json' } });
   if (!response.ok) throw new Error(`requests: ${response.status}`);
   return (await response.json()) as T[];

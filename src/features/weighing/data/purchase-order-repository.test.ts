@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/api/api-client';
+import { fixedAccount } from '@/core/api/testing/fixed-account';
 import { ApiRequestFailure } from '@/core/api/api-request-failure';
 import { LocalProductionTransactionsCompanion } from '@/core/database/tables/local-production-transactions';
 import { freshDatabase } from '@/core/database/testing/database-fixtures';
@@ -16,7 +17,7 @@ function setup(scope = '3:7') {
   const preferences = new InMemoryPreferenceStore();
   const transport = new FakeHttpTransport();
   const session = { scope, accountScope: async () => session.scope };
-  const client = new ApiClient(baseUrl, { token: 'token-1', transport });
+  const client = new ApiClient(baseUrl, { transport, account: fixedAccount(scope) });
   const repository = (withClient: ApiClient | null = client) =>
     new PurchaseOrderRepository({ database, client: withClient, session, preferences });
   const answer = (status: number, body: unknown) => transport.on('GET', '/sync/purchase-orders', FakeHttpTransport.json(status, body));

@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { ApiClient } from '@/core/api/api-client';
+import { currentAccountOf } from '@/core/api/session-account';
 import type { ApiSession } from '@/core/api/api-session';
 import type { LocalDatabase } from '@/core/database/local-database';
 import { FormatTypeError } from '@/core/errors';
@@ -56,12 +57,15 @@ export class PurchaseOrderRepository {
    */
   async sync(): Promise<PurchaseOrderConfig[]> {
     if (this.client === null) return this.cached();
+    const account = currentAccountOf(this.client);
     const { body } = await this.client.get(purchaseOrderSyncPath, { keepNumberForms: true });
     const data = isJsonObject(body) ? body['data'] : undefined;
     if (!Array.isArray(data)) throw new FormatTypeError(invalidPurchaseOrderAnswer);
     const orders = data.filter((item) => isJsonObject(item));
-    // Written as received: key order and number forms kept.
-    await this.preferences.setString(await this.cacheKey(), stringifyOrderedJson(orders));
+    // Written as received (key order and number forms kept), under the asking account and only while it is signed in.
+    const text = stringifyOrderedJson(orders);
+    account.assertCurrent();
+    await this.preferences.setString(`${purchaseOrderCacheKeyBase}.${account.scope}`, text);
     return usableOrders(orders);
   }
 
