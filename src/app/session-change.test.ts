@@ -8,6 +8,7 @@ import { dispatchScreenRepositories } from '@/features/dispatch/presentation/dis
 import { ManualTimers } from '@/features/dispatch/presentation/dispatch-screen.fixture';
 import { DispatchScreenState } from '@/features/dispatch/presentation/dispatch-screen-state';
 import { syncWithClient } from '@/features/foundation/data/home-sync-run';
+import { LabelTemplateRepository } from '@/features/labels/data/label-template-repository';
 import { batchCacheKey } from '@/features/products/data/product-repository';
 import { weighingRepositories } from '@/features/weighing/presentation/weighing-collaborators';
 import { WeighingDashboardScreenState } from '@/features/weighing/presentation/weighing-dashboard-screen-state';
@@ -184,12 +185,8 @@ describe('answers of A\'s auto-sync pass arriving after B signed in', () => {
       selections: [],
       ...keptOfA,
     });
-    expect(await preferences(station, sessionKeys.email)).toBe(b.login);
+    expect(await station.preferences.getString(sessionKeys.email)).toBe(b.login);
   });
-
-  async function preferences(station: Station, key: string) {
-    return station.preferences.getString(key);
-  }
 });
 
 describe('label templates of A answered around the sign-out', () => {
@@ -216,10 +213,7 @@ describe('label templates of A answered around the sign-out', () => {
     await station.signIn('b');
     held.release();
     await expect(pull).rejects.toBeInstanceOf(SessionChangedError);
-    const labels = repositories.labelTemplates(db, null) as unknown as {
-      cachedTemplates(): Promise<unknown[]>;
-      selectedTemplateId(): Promise<string | null>;
-    };
+    const labels = new LabelTemplateRepository({ database: db, session, preferences: station.preferences });
     expect(await labels.cachedTemplates()).toEqual([]);
     expect(await labels.selectedTemplateId()).toBeNull();
     expect((await station.preferences.keys()).filter((k) => k.startsWith('label.'))).toEqual([]);

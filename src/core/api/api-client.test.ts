@@ -7,6 +7,8 @@ import { ArgumentError, errorText } from '../errors';
 import { JsonNumber, orderedJsonKeys } from '../text/ordered-json';
 import { ApiClient } from './api-client';
 import { ApiRequestFailure } from './api-request-failure';
+import { SessionChangedError } from './session-account';
+import { switchableAccount } from './testing/fixed-account';
 
 const ctx = withDevPanel();
 const fetchTransport = new FetchHttpTransport();
@@ -211,5 +213,18 @@ describe('transport time limits', () => {
     const products = Array.from({ length: 40 }, (_, i) => ({ id: `p${i}`, name: `Product ${i}` }));
     ctx.panel.faults.add({ path: '/sync/products', trickleChunks: 8, trickleIntervalMs: 150, respond: { status: 200, body: { products } } });
     expect((await limited(600).get('/sync/products')).body).toEqual({ products });
+  });
+});
+
+describe('a client handed out with an account', () => {
+  it('carries the account\'s token, and sends nothing once the account is no longer the signed-in one', async () => {
+    const { account, end } = switchableAccount('3:7', 'demo.operator', token);
+    const withAccount = new ApiClient(ctx.panel.baseUrl, { transport, account });
+    await withAccount.get('/auth/me').catch(() => undefined);
+    expect([withAccount.hasToken, sentHeaders['Authorization'], JSON.stringify(account)]).toEqual([true, `Bearer ${token}`, '{"scope":"3:7","loginName":"demo.operator","generation":0}']);
+    const sent = ctx.panel.requests.length;
+    end();
+    await expect(withAccount.post('/sync/dispatch', { id: 'd1' })).rejects.toBeInstanceOf(SessionChangedError);
+    expect(ctx.panel.requests).toHaveLength(sent);
   });
 });

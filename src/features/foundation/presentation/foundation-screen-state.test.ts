@@ -251,6 +251,23 @@ describe('sign-out', () => {
     expect(await app.services.session.token()).toBe('token-1');
   });
 
+  it('ends the runs of the leaving account before the label clear starts, also when the clear then fails', async () => {
+    const app = testApp();
+    await app.storeSession();
+    const { state } = await opened(app);
+    await runEnded(state);
+    const { session } = app.services;
+    const client = await session.client();
+    app.repositories.failing.add('labelTemplates.clearLocalAccountState');
+    const release = app.repositories.hold('labelTemplates.clearLocalAccountState');
+    const out = state.logout();
+    await vi.waitFor(() => expect(app.repositories.steps().at(-1)).toBe('labelTemplates.clearLocalAccountState'));
+    expect([session.isCurrent(client!.account), await session.token()]).toEqual([false, 'token-1']);
+    release();
+    await out;
+    expect([session.isCurrent(client!.account), state.getView().signedIn]).toEqual([false, true]);
+  });
+
   it('is not undone by a home sync run that ends after it', async () => {
     const app = testApp();
     await app.storeSession();
