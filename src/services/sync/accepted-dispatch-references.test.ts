@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryDevice } from '@/core/database/testing/database-fixtures';
 import { FakeClock } from '@/core/time/clock';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/http/http-transport';
 import { FetchHttpTransport } from '@/platform/http/fetch-http-transport';
 import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
-import { AcceptedDispatchReferences, acceptedDispatchReferences } from './accepted-dispatch-references';
+import { AcceptedDispatchReferences } from './accepted-dispatch-references';
 import { SyncQueueService, SyncRetrySummary } from './sync-queue-service';
 import { at, queueDispatch, queueWeighment } from './testing/queue-fixtures';
 
 const ctx = withDevPanel();
-afterEach(() => acceptedDispatchReferences.clear());
 
 /** Passes every request on, except that the dispatch post waits until the test releases it. */
 class HeldDispatchPost implements HttpTransport {
