@@ -13,6 +13,7 @@ import { readText } from '@/core/readers/lenient-text';
 import { stringifyOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { apiErrorMessage } from '../domain/api-error-message';
+import type { BarcodeCheck } from '../domain/barcode-check';
 import { DispatchBarcodeException } from '../domain/dispatch-barcode-exception';
 import { verificationToken } from '../domain/verification-token';
 import { confirmationRows } from './dispatch-confirmation-rows';
@@ -31,16 +32,6 @@ export interface DispatchRepositoryOptions {
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
-
-/**
- * What a barcode check found: a record that may be dispatched; none, because the server refused the code
- * or the local record is already dispatched; or none yet, because no local record matches and no server
- * answer arrived (the code may name a roll weighed on another station).
- */
-export type BarcodeCheck =
-  | { readonly kind: 'available'; readonly record: LocalProductionTransaction }
-  | { readonly kind: 'unavailable' }
-  | { readonly kind: 'unchecked' };
 
 /** "data" of an answer: an object, or absent (an empty object); anything else is a type error. */
 function answerData(body: unknown, what: string): JsonObject {
