@@ -213,11 +213,11 @@ describe('reports screen, exports', () => {
   });
 
   it.each([
-    ['CSV', 'csv', FakeHttpTransport.text(200, '<html><body>Sign in to the guest Wi-Fi</body></html>', 'text/html; charset=utf-8'), 'text/html'],
-    ['PDF', 'pdf', FakeHttpTransport.text(200, '<html>portal</html>', 'text/html'), 'text/html'],
-    ['PDF', 'pdf', FakeHttpTransport.bytes(200, new TextEncoder().encode('{"ok":true}'), 'application/pdf'), 'application/pdf'],
-    ['Excel', 'xlsx', FakeHttpTransport.bytes(200, new TextEncoder().encode('Dispatch number,Customer'), 'application/octet-stream'), 'application/octet-stream'],
-  ])('refuses a %s answer that is not the report (%s, %s): nothing is written or replaced', async (button, format, answer, mediaType) => {
+    ['CSV', 'csv', 'text/html', FakeHttpTransport.text(200, '<html><body>Sign in to the guest Wi-Fi</body></html>', 'text/html; charset=utf-8')],
+    ['PDF', 'pdf', 'text/html', FakeHttpTransport.text(200, '<html>portal</html>', 'text/html')],
+    ['PDF', 'pdf', 'application/pdf', FakeHttpTransport.bytes(200, new TextEncoder().encode('{"ok":true}'), 'application/pdf')],
+    ['Excel', 'xlsx', 'application/octet-stream', FakeHttpTransport.bytes(200, new TextEncoder().encode('Dispatch number,Customer'), 'application/octet-stream')],
+  ])('refuses a %s answer that is not the report (%s, %s): nothing is written or replaced', async (button, format, mediaType, answer) => {
     const { app, documents } = await openReports();
     const report = format === 'pdf' ? '%PDF-1.4 report' : format === 'xlsx' ? 'PK\u0003\u0004 workbook' : 'Serial number,Barcode';
     const good = new TextEncoder().encode(report);
