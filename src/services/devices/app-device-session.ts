@@ -245,6 +245,8 @@ export class AppDeviceSession {
     const current = this.current;
     if (current === null || !liveStatuses.includes(current.status)) await this.connectSavedScale();
     const printer = await this.printerAdapter.savedPrinter();
-    if (printer !== null && !(await this.printerAdapter.isConnected())) await this.printerAdapter.connect(printer.id);
+    // After any connect under way, and only where none is connected: a printer the operator is
+    // connecting now is not replaced by the saved one.
+    if (printer !== null) await this.printerAdapter.restorePrinter(printer.id);
   }
 }

@@ -167,11 +167,7 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
    */
   async restorePrinter(printerId: string): Promise<boolean> {
     for (;;) {
-      const pending = this.pendingConnect;
-      if (pending !== null) {
-        await pending.done.catch(() => undefined);
-        continue;
-      }
+      await this.connectSettled();
       const connected = await this.isConnected();
       // A connect asked while the link was checked comes first.
       if (this.pendingConnect !== null) continue;
@@ -181,6 +177,11 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
     // Taken at once, with no wait between the check and the place in line.
     await this.take(printerId, true);
     return true;
+  }
+
+  /** Ends when no connect is under way; the failures of those it waited for are not its own. */
+  async connectSettled(): Promise<void> {
+    while (this.pendingConnect !== null) await this.pendingConnect.done.catch(() => undefined);
   }
 
   /** Whether the printer with that id is connected and may be kept. */
