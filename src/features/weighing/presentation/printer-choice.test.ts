@@ -5,7 +5,8 @@ import { testWeighment } from '../domain/label-printing/label-printing.fixture';
 import { printLabel } from './label-printing';
 import { PrinterConnectorSheet } from './printer-connector-sheet-state';
 import { printerSheetScreen } from './printer-connector';
-import { loadPrinter } from './printer-loading';
+import { PrinterSettingsScreenState } from '@/features/settings/presentation/printer-settings-screen-state';
+import { autoConnectPrinter, loadPrinter } from './printer-loading';
 import { printingCatalogue, printingRig, serverTemplate } from './testing/label-printing.rig';
 import { weighingStateFixture } from './testing/weighing-state.fixture';
 import { refreshHardwareAfterData } from './weighing-opening';
@@ -86,6 +87,24 @@ describe('the printer the operator chose', () => {
     expect(rig.printed(rig.b)).toContain('PRINT 1,1');
     expect(rig.printed(rig.a)).toBe('');
     expect(rig.state.printerAdapter.connectedId).toBe(lineB.id);
+  });
+});
+
+describe('Printer Settings during the weighing screen\'s automatic connect', () => {
+  it.each([
+    ['Forget Printer', (settings: PrinterSettingsScreenState) => settings.forgetPrinter(), 'Saved printer forgotten.'],
+    ['Disconnect', (settings: PrinterSettingsScreenState) => settings.disconnect(), 'Printer disconnected.'],
+  ])('%s stands: the connect closes the link it opens and the screen shows the printer disconnected', async (_name, act, message) => {
+    const rig = await twoPrinters();
+    const connecting = autoConnectPrinter(rig.state, lineB);
+    await vi.waitFor(() => expect(rig.b.connectCalls).toHaveLength(1));
+    const settings = new PrinterSettingsScreenState({ adapter: rig.state.printerAdapter, requestPermissions: async () => true });
+    await act(settings);
+    expect(settings.getView().message).toBe(message);
+    await connecting;
+    expect(rig.b.connectionState).toBe('disconnected');
+    expect(await rig.state.printerAdapter.isConnected()).toBe(false);
+    expect(rig.state.view.printerStatus).toBe('disconnected');
   });
 });
 
