@@ -11,6 +11,7 @@ import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
 import { readText } from '@/core/readers/lenient-text';
 import { orderedJsonKeys, parseOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
+import { openUploadGate } from './upload-gate';
 
 /** The result of one upload run. Immutable. */
 export class SyncRetrySummary {
@@ -120,6 +121,7 @@ function asBody(value: unknown): unknown {
  * its stored body and idempotency key, then marks or purges the local records it stood for. Made where it
  * is used; holds nothing between calls. Runs are not serialised: two may post the same entry, which the key
  * makes harmless; an entry is marked, purged or failed only while it holds the version that was posted.
+ * Each post is marked in flight process-wide until its local marking has ended, so a deletion can wait for it.
  */
 export class SyncQueueService {
   readonly database: LocalDatabase;
@@ -162,6 +164,9 @@ export class SyncQueueService {
       if (entries.length === 0) break;
       let passFailures = 0;
       for (const entry of entries) {
+        // Deleted, rewritten or being deleted since it was listed: this pass leaves it.
+        const release = await openUploadGate(this.database, runScope, entry);
+        if (release === null) continue;
         try {
           await this.upload(client, entry, references);
         } catch (error) {
@@ -174,6 +179,8 @@ export class SyncQueueService {
           );
           failedCount++;
           passFailures++;
+        } finally {
+          release();
         }
       }
       if (passFailures === entries.length) break;
