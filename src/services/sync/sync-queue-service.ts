@@ -131,9 +131,10 @@ function asBody(value: unknown): unknown {
 /**
  * The offline upload queue over `local_sync_queue`: posts each waiting entry of the current account with
  * its stored body and idempotency key, then marks or purges the local records it stood for. Made where it
- * is used; holds nothing between calls. Runs are not serialised: two may post the same entry, which the key
- * makes harmless; an entry is marked, purged or failed only while it holds the version that was posted.
- * Each post is marked in flight process-wide until its local marking has ended, so a deletion can wait for it.
+ * is used; holds nothing between calls. Runs are not serialised, but each post is marked in flight
+ * process-wide until its local marking has ended: another run listing the same entry waits for it and
+ * checks again, and a deletion waits for it. An entry is marked, purged or failed only while it holds
+ * the version that was posted; the key makes a post replayed after a lost answer harmless.
  */
 export class SyncQueueService {
   readonly database: LocalDatabase;

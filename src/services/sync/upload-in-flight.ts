@@ -1,13 +1,26 @@
+import type { LocalDatabase } from '@/core/database/local-database';
+
 // Which upload-queue entries are being posted right now, and which are being deleted, for the whole
 // process: every upload run (the auto-sync, a screen's own pass, the QR tries) makes its own queue
-// service, so only a registry outside them can tell a deletion that a post is under way.
+// service, so only a registry outside them can tell a deletion, or another run, that a post is under
+// way. Kept per database object (the app has one), by account scope and entry id.
 
 type Key = string;
 
-const keyOf = (accountScope: string, entryId: string): Key => `${accountScope}\u0000${entryId}`;
+interface Marks {
+  readonly posting: Map<Key, Set<Promise<void>>>;
+  readonly deleting: Map<Key, number>;
+}
 
-const posting = new Map<Key, Set<Promise<void>>>();
-const deleting = new Map<Key, number>();
+const registries = new WeakMap<LocalDatabase, Marks>();
+
+function marksOf(database: LocalDatabase): Marks {
+  let marks = registries.get(database);
+  if (marks === undefined) registries.set(database, (marks = { posting: new Map(), deleting: new Map() }));
+  return marks;
+}
+
+const keyOf = (accountScope: string, entryId: string): Key => JSON.stringify([accountScope, entryId]);
 
 /** Lets go of a mark; a second call does nothing. */
 export type ReleaseMark = () => void;
@@ -16,7 +29,8 @@ export type ReleaseMark = () => void;
  * Marks the entry as being posted; none, without a mark, once its deletion has begun. Synchronous, so
  * nothing can begin between the caller's last check and the mark.
  */
-export function markUploadInFlight(accountScope: string, entryId: string): ReleaseMark | null {
+export function markUploadInFlight(database: LocalDatabase, accountScope: string, entryId: string): ReleaseMark | null {
+  const { posting, deleting } = marksOf(database);
   const key = keyOf(accountScope, entryId);
   if (deleting.has(key)) return null;
   let done!: () => void;
@@ -37,7 +51,8 @@ export function markUploadInFlight(accountScope: string, entryId: string): Relea
 }
 
 /** Marks the entry as being deleted: no post of it starts until the mark is let go. */
-export function markDeletionBegun(accountScope: string, entryId: string): ReleaseMark {
+export function markDeletionBegun(database: LocalDatabase, accountScope: string, entryId: string): ReleaseMark {
+  const { deleting } = marksOf(database);
   const key = keyOf(accountScope, entryId);
   deleting.set(key, (deleting.get(key) ?? 0) + 1);
   let released = false;
@@ -50,8 +65,13 @@ export function markDeletionBegun(accountScope: string, entryId: string): Releas
   };
 }
 
+/** Whether a post of the entry is under way in any run. */
+export function isUploadInFlight(database: LocalDatabase, accountScope: string, entryId: string): boolean {
+  return marksOf(database).posting.has(keyOf(accountScope, entryId));
+}
+
 /** Settles once every post of the entry that is under way now has ended (at once when none is). */
-export async function uploadsSettled(accountScope: string, entryId: string): Promise<void> {
-  const marks = posting.get(keyOf(accountScope, entryId));
+export async function uploadsSettled(database: LocalDatabase, accountScope: string, entryId: string): Promise<void> {
+  const marks = marksOf(database).posting.get(keyOf(accountScope, entryId));
   if (marks !== undefined) await Promise.all([...marks]);
 }

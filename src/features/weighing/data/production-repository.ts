@@ -304,9 +304,9 @@ export class ProductionRepository {
     const dispatchNumber = await this.holdingDispatchNumber(scope, transaction);
     if (dispatchNumber !== null) return { kind: 'inDispatch', dispatchNumber };
     const entryId = `sync_${transaction.id}`;
-    const release = markDeletionBegun(scope, entryId);
+    const release = markDeletionBegun(this.database, scope, entryId);
     try {
-      await uploadsSettled(scope, entryId);
+      await uploadsSettled(this.database, scope, entryId);
       const stored = await this.byIdIn(scope, transaction.id);
       if (stored === null || stored.syncStatus === 'synced') {
         if (!this.client) return deleteOutcomes.refused;
