@@ -47,15 +47,35 @@ function refuse(state: State, printerStatus: PrinterConnectionStatus, message: s
   state.showCornerMessage(message, { error: true });
 }
 
-/** A print that did not reach its last copy: this weighment, with what it used, is offered for a retry. */
-async function failed(state: State, transaction: LocalProductionTransaction, reason: string, inputs: FailedPrintInputs): Promise<void> {
+/**
+ * A print that did not reach its last copy: this weighment, with what it used, is offered for a retry,
+ * until a late success of that copy (`late`) comes in.
+ */
+async function failed(
+  state: State,
+  transaction: LocalProductionTransaction,
+  reason: string,
+  inputs: FailedPrintInputs,
+  late: Promise<boolean> | null = null,
+): Promise<void> {
   const connected = await printerStillConnected(state);
   state.update({
     printerStatus: connected ? 'connected' : 'disconnected',
     ...failedPrintSlot(transaction, inputs),
     printerMessage: reason,
   });
+  late?.then(
+    (printedLate) => {
+      if (printedLate) clearRetryOfferFor(state, transaction);
+    },
+    () => undefined,
+  );
   await showPrintFailureDialog(state, reason);
+}
+
+/** A success clears the RETRY offer (with its kept inputs) only while it still names the weighment just printed. */
+export function clearRetryOfferFor(state: State, transaction: LocalProductionTransaction): void {
+  if (state.isShown) state.update(retrySlotAfterSuccess(state.view, transaction.id));
 }
 
 /**
@@ -83,7 +103,8 @@ export async function printLabel(state: State, transaction: LocalProductionTrans
       return;
     }
     state.update({ printerDevice: printer, printerStatus: 'connecting' });
-    if (!(await state.printerAdapter.isConnected())) await state.printerAdapter.connect(printer.id);
+    // By the id of the printer it names: at once when that one is connected, never on another one.
+    await state.printerAdapter.connectForLabel(printer.id);
     state.update({ printerStatus: 'printing' });
 
     const template = await resolvedPrintTemplateFor(state, product.id, variant?.id ?? null);
@@ -119,10 +140,12 @@ export async function printLabel(state: State, transaction: LocalProductionTrans
     const copies = labelCopiesWithin(overrides.copiesOverride ?? start.labelCopies);
     let printed = 0;
     let lastMessage = '';
+    let lastJobId = '';
     for (let copy = 1; copy <= copies; copy++) {
       const job = { id: printJobId(state.services.clock.nowMicros(), copy), template: template.templateJson, values };
       const result = await state.printerAdapter.print(job);
       lastMessage = result.message;
+      lastJobId = job.id;
       if (result.status !== 'printed') break;
       printed += 1;
     }
@@ -134,7 +157,9 @@ export async function printLabel(state: State, transaction: LocalProductionTrans
       showPrintSuccess(state, printed, transaction.barcodeValue);
       return;
     }
-    await failed(state, transaction, lastMessage !== '' ? lastMessage : `Printer stopped after ${printed} of ${copies} labels.`, inputs);
+    // The last copy may still come out after its time-out: its late success ends the RETRY offer.
+    const late = printed === copies - 1 ? state.printerAdapter.lateAnswer(lastJobId) : null;
+    await failed(state, transaction, lastMessage !== '' ? lastMessage : `Printer stopped after ${printed} of ${copies} labels.`, inputs, late);
   } catch (error) {
     if (!state.isShown) return;
     await failed(state, transaction, `Print failed: ${errorText(error)}`, inputs);
