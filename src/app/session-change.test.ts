@@ -20,6 +20,7 @@ import { FakeHardwareKeyboard } from '@/platform/keyboard/fake-hardware-keyboard
 import { FakeAppLifecycle } from '@/platform/lifecycle/fake-app-lifecycle';
 import { runAutoSyncPass } from '@/services/sync/auto-sync-pass';
 import { productionId, queueWeighment } from '@/services/sync/testing/queue-fixtures';
+import { isUploadInFlight } from '@/services/sync/upload-in-flight';
 import { fakeDevices } from '@/test/fake-devices';
 import { stationAccounts, twoAccountStation, type Who } from '@/test/two-account-station';
 import { createAppServices } from './app-services';
@@ -76,8 +77,13 @@ describe('uploads across a change of account', () => {
     await held.arrived;
 
     await station.signOut();
+    await station.signIn('b');
+    // The post in flight stays marked under the run's own scope, and the mark goes with the run.
+    const entryId = `sync_${productionId(1)}`;
+    expect([isUploadInFlight(db, a.scope, entryId), isUploadInFlight(db, b.scope, entryId)]).toEqual([true, false]);
     held.release();
     await expect(run).rejects.toBeInstanceOf(SessionChangedError);
+    expect(isUploadInFlight(db, a.scope, entryId)).toBe(false);
     // The first entry's answer is the truth about it: purged. The second stays as it was, unsent.
     expect(postedIds(station, 'a')).toEqual([productionId(1)]);
     expect(await queueState(db)).toEqual([`${a.scope} sync_${productionId(2)} pending 0`]);

@@ -13,6 +13,7 @@ import { readText } from '@/core/readers/lenient-text';
 import { orderedJsonKeys, parseOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { acceptedDispatchReferences } from './accepted-dispatch-references';
+import { openUploadGate } from './upload-gate';
 
 /** The result of one upload run. Immutable. */
 export class SyncRetrySummary {
@@ -131,8 +132,10 @@ function asBody(value: unknown): unknown {
 /**
  * The offline upload queue over `local_sync_queue`: posts each waiting entry of the client's account with
  * its stored body and idempotency key, then marks or purges the local records it stood for. Made where it
- * is used; holds nothing between calls. Runs are not serialised: two may post the same entry, which the key
- * makes harmless; an entry is marked, purged or failed only while it holds the version that was posted.
+ * is used; holds nothing between calls. Runs are not serialised, but each post is marked in flight
+ * process-wide until its local marking has ended: another run listing the same entry waits for it and
+ * checks again, and a deletion waits for it. An entry is marked, purged or failed only while it holds
+ * the version that was posted; the key makes a post replayed after a lost answer harmless.
  */
 export class SyncQueueService {
   readonly database: LocalDatabase;
@@ -175,10 +178,13 @@ export class SyncQueueService {
       if (entries.length === 0) break;
       let passFailures = 0;
       for (const entry of entries) {
+        // Deleted, rewritten or being deleted since it was listed: this pass leaves it. Signed out: the run ends.
+        const release = await openUploadGate(this.database, account, entry);
+        if (release === null) continue;
         try {
           await this.upload(client, account, entry, references);
         } catch (error) {
-          // Refused before the POST: nothing was sent, so nothing is recorded.
+          // Refused by the client before the POST: nothing was sent, so nothing is recorded.
           if (error instanceof SessionChangedError) throw error;
           errorLines.push(`${entry.entityType}: ${syncErrorMessage(error)}`);
           // A version written meanwhile was never posted: it stays as it is.
@@ -189,19 +195,13 @@ export class SyncQueueService {
           );
           failedCount++;
           passFailures++;
+        } finally {
+          release();
         }
       }
       if (passFailures === entries.length) break;
     }
     return new SyncRetrySummary(failedCount, errorLines, references, account.scope);
-  }
-
-  /**
-   * Every check that must hold before an entry is posted, in one place. The client checks its account
-   * again in the very turn it sends, so nothing awaited here can let a sign-out slip in before the POST.
-   */
-  private async checkBeforePost(account: SessionAccount, _entry: LocalSyncQueueData): Promise<void> {
-    account.assertCurrent();
   }
 
   /** Entries of the current account scope that still wait ("pending" or "failed"). */
@@ -234,7 +234,6 @@ export class SyncQueueService {
     // Numbers as written (2.0, an id beyond 2^53), so the stored payload goes out unchanged.
     const payload = parseOrderedJson(entry.payloadJson, { keepNumberForms: true });
     if (!isJsonObject(payload)) throw new FormatTypeError('The stored payload is not a JSON object.');
-    await this.checkBeforePost(account, entry);
     // From here on the answer is the truth about this entry: it is recorded even if the account has changed since.
     // encodeURIComponent: a corrupted entity type cannot reach another path.
     const answer = await client.post(`/sync/${encodeURIComponent(entry.entityType)}`, asBody(payload) as ApiBody, {
