@@ -56,6 +56,7 @@ describe('readable at every tablet size', () => {
   it.each(Object.keys(sizes) as Size[])('home, weighing in its three modes, dispatch, inventory and reports at %s', async (size) => {
     const page = await signedIn(size);
     const wide = size === '1280x800';
+    await stillShot(page, `readability-home-${size}`);
     await readable(page, `home at ${size}`);
 
     await openRoute(page, '/weighing', '[data-screen="weighing"]');
@@ -85,11 +86,20 @@ describe('readable at every tablet size', () => {
     await stillShot(page, `readability-weighing-production-order-line-${size}`);
     await readable(page, `weighing, production order with its line, at ${size}`);
 
+    // Records for the lists of the other screens.
+    const recorded = await page.evaluate(() => window.__orvak!.production.record([10.3, 10.25]));
+    expect(recorded.ok).toBe(true);
     await openRoute(page, '/dispatch', 'h1');
+    await page.getByRole('combobox', { name: 'Customer' }).filter({ hasText: /[A-Za-z]/ }).waitFor({ timeout: 20_000 });
+    await stillShot(page, `readability-dispatch-${size}`);
     await readable(page, `dispatch at ${size}`);
     await openRoute(page, '/inventory', 'h1');
+    await page.getByRole('list', { name: 'Ledger' }).getByRole('listitem').first().waitFor({ timeout: 15_000 });
+    await stillShot(page, `readability-inventory-${size}`);
     await readable(page, `inventory at ${size}`);
     await openRoute(page, '/reports', '[aria-label="Report tabs"]');
+    await page.getByRole('list', { name: 'Weighments' }).getByRole('listitem').first().waitFor({ timeout: 15_000 });
+    await stillShot(page, `readability-reports-${size}`);
     await readable(page, `reports at ${size}`, { exemptWidth: '[aria-label="Report tabs"]' });
     await page.context().close();
   });

@@ -122,12 +122,31 @@ export function controlsOutOfView(page: Page, scroll: boolean, within = 'body'):
           right = Math.min(right, clip.right);
         }
         const slack = 1;
-        // The control's own words must stand inside it (a label wider than a narrowed button sticks out or is cut).
-        const words = document.createRange();
-        words.selectNodeContents(target);
-        const text = words.getBoundingClientRect();
-        if ((target.textContent ?? '').trim() !== '' && text.width > 0 && (text.left < rect.left - slack || text.right > rect.right + slack)) {
-          found.push({ name: (target.textContent ?? '').trim().slice(0, 60), detail: `its words span ${text.left.toFixed(0)}..${text.right.toFixed(0)}, the control ${rect.left.toFixed(0)}..${rect.right.toFixed(0)}` });
+        // The control's own words must stand inside it (a label wider than a narrowed button sticks out or is
+        // cut), as far as they are drawn: text cut with an ellipsis inside it is clipped by its own box.
+        const texts = document.createTreeWalker(target, NodeFilter.SHOW_TEXT);
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          if ((node.textContent ?? '').trim() === '') continue;
+          const words = document.createRange();
+          words.selectNodeContents(node);
+          const span = words.getBoundingClientRect();
+          if (span.width === 0) continue;
+          let wordsLeft = span.left;
+          let wordsRight = span.right;
+          for (let box = node.parentElement; box && box !== target; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            if (style.overflowX === 'visible') continue;
+            const clip = box.getBoundingClientRect();
+            wordsLeft = Math.max(wordsLeft, clip.left);
+            wordsRight = Math.min(wordsRight, clip.right);
+          }
+          if (wordsLeft < rect.left - slack || wordsRight > rect.right + slack) {
+            found.push({
+              name: (node.textContent ?? '').trim().slice(0, 60),
+              detail: `its words span ${wordsLeft.toFixed(0)}..${wordsRight.toFixed(0)}, the control ${rect.left.toFixed(0)}..${rect.right.toFixed(0)}`,
+            });
+            break;
+          }
         }
         if (rect.top < top - slack || rect.left < left - slack || rect.bottom > bottom + slack || rect.right > right + slack) {
           const labelled = element instanceof HTMLInputElement ? (element.labels?.[0]?.textContent ?? '') : '';
