@@ -29,10 +29,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function npmStart(): Promise<Started> {
+async function npmStart(demoDevices = ''): Promise<Started> {
   const [panelPort, appPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PANEL_PORT: String(panelPort), APP_PORT: String(appPort), ORVAK_DEMO_DEVICES: '' },
+    env: { ...process.env, PANEL_PORT: String(panelPort), APP_PORT: String(appPort), ORVAK_DEMO_DEVICES: demoDevices },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
@@ -61,13 +61,16 @@ let browser: Browser;
 beforeAll(async () => {
   [started, browser] = await Promise.all([npmStart(), launchChromium()]);
 }, 120_000);
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const stopped = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await stopped;
+}
+
 afterAll(async () => {
   await browser?.close();
-  if (started?.child.exitCode === null) {
-    const stopped = new Promise((resolve) => started.child.once('exit', resolve));
-    started.child.kill('SIGTERM');
-    await stopped;
-  }
+  if (started) await stop(started.child);
 });
 
 interface LoggedRequest {
@@ -180,6 +183,21 @@ describe('npm start with its demo devices', () => {
         const text = readFileSync(file, 'latin1');
         for (const marker of markers) expect(text.includes(marker), `${marker} in ${file}`).toBe(false);
       }
+    }
+  });
+
+  it('are left out with ORVAK_DEMO_DEVICES=off', async () => {
+    // The development server hands its build-time values to the page in this module.
+    const defines = (origin: string) => fetch(new URL('/@vite/env', origin)).then((answer) => answer.text());
+    expect(await defines(started.appUrl)).toContain(`"__DEMO_DEVICES_URL__": "${started.demoUrl.replace(/\/$/, '')}"`);
+    // One development server per project at a time.
+    await stop(started.child);
+    const off = await npmStart('off');
+    try {
+      expect(off.demoUrl).toBe('off');
+      expect(await defines(off.appUrl)).toContain('"__DEMO_DEVICES_URL__": ""');
+    } finally {
+      await stop(off.child);
     }
   });
 });
