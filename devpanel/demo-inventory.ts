@@ -1,6 +1,7 @@
 /**
- * The panel's stock: seeded lines, plus every accepted production upload, less every production upload
- * whose barcode a dispatch (seeded or uploaded) has taken. Detail cards split each product's stock by the
+ * A tenant's stock: the seeded lines (of the seeded tenant), plus the tenant's accepted production
+ * uploads, less each of them once for every dispatch of the tenant (seeded or uploaded) that holds its
+ * barcode. Detail cards split each product's stock by the
  * data-entry values of its weighments ("Base product" when it has none).
  */
 import { demoCatalogue } from './demo-catalogue';
@@ -61,7 +62,7 @@ export function seededStock(state: DevPanelState): SeededStock[] {
 }
 
 /** The closing stock of the tenant, as lines per product and variant and as detail cards. */
-export function closingStock(state: DevPanelState): { lines: StockLine[]; cards: DetailCard[] } {
+export function closingStock(state: DevPanelState, tenantId: number): { lines: StockLine[]; cards: DetailCard[] } {
   const lines = new Map<string, StockLine>();
   const cards = new Map<string, DetailCard>();
   const add = (productId: string, variantId: string | null, weight: number, pieces: number, details: Record<string, string>, entries: number) => {
@@ -77,13 +78,22 @@ export function closingStock(state: DevPanelState): { lines: StockLine[]; cards:
     card.entries += entries;
     cards.set(cardKey, card);
   };
-  for (const s of seededStock(state)) add(s.product_id, s.variant_id, s.weight, s.pieces, { ...s.details }, s.entries);
+  if (tenantId === state.tenant.id) {
+    for (const s of seededStock(state)) add(s.product_id, s.variant_id, s.weight, s.pieces, { ...s.details }, s.entries);
+  }
   const store = queueStore(state);
-  const dispatched = new Set(store.dispatches.flatMap((d) => d.barcodes));
-  for (const upload of store.records('production_transaction')) {
+  const dispatches = store.tenantDispatches(tenantId);
+  for (const upload of store.tenantRecords('production_transaction', tenantId)) {
     const p = upload.payload;
-    if (dispatched.has(String(p['barcode_value']))) continue;
-    add(String(p['product_id']), idText(p['variant_id']), amount(p['net_weight']), amount(p['piece_quantity']), detailsOf(p['dynamic_values']), 1);
+    const barcode = String(p['barcode_value']);
+    // Counted out once per dispatch holding it, so a roll dispatched twice shows as such.
+    const out = dispatches.filter((d) => d.barcodes.includes(barcode)).length;
+    const args = [String(p['product_id']), idText(p['variant_id'])] as const;
+    const weight = amount(p['net_weight']);
+    const pieces = amount(p['piece_quantity']);
+    const details = detailsOf(p['dynamic_values']);
+    if (out === 0) add(...args, weight, pieces, details, 1);
+    else if (out > 1) add(...args, -weight * (out - 1), -pieces * (out - 1), details, 0);
   }
   return { lines: [...lines.values()], cards: [...cards.values()] };
 }

@@ -14,9 +14,11 @@ export interface UploadRecord {
   readonly userId: number;
 }
 
-/** A dispatch in the panel's history, as GET "/sync/dispatches" lists it. */
+/** A dispatch in the panel's history, as GET "/sync/dispatches" lists it, with the tenant that holds it. */
 export type HistoryDispatch = Omit<DemoDispatch, 'customer_snapshot'> & {
   readonly customer_snapshot: Readonly<Record<string, unknown>> | null;
+  /** Not listed: every figure of a tenant counts only its own dispatches. */
+  readonly tenant_id: number;
 };
 
 export interface StoredAnswer {
@@ -47,13 +49,17 @@ interface ActiveFailure {
 /** What the upload, customer and dispatch-history routes keep; seeded again on every reset. */
 export class QueuePanelStore {
   customers: Record<string, unknown>[] = demoCustomers.map((c) => ({ ...c }));
-  /** Oldest first. */
-  dispatches: HistoryDispatch[] = demoDispatches.map((d) => ({ ...d }));
+  /** Oldest first; the seeded ones belong to the seeded tenant. */
+  dispatches: HistoryDispatch[];
   readonly uploads: UploadRecord[] = [];
   /** The first successful answer of each tenant's key. */
   readonly answers = new Map<string, StoredAnswer>();
   private failures: ActiveFailure[] = [];
   private nextId = 70001;
+
+  constructor(private readonly state: DevPanelState) {
+    this.dispatches = demoDispatches.map((d) => ({ ...d, tenant_id: state.tenant.id }));
+  }
 
   newServerId(): number {
     return this.nextId++;
@@ -62,6 +68,17 @@ export class QueuePanelStore {
   /** The records created from uploads of one entity, oldest first. */
   records(entity: UploadEntity): readonly UploadRecord[] {
     return this.uploads.filter((u) => u.entity === entity);
+  }
+
+  /** The records of one entity that users of the tenant uploaded, oldest first. */
+  tenantRecords(entity: UploadEntity, tenantId: number): readonly UploadRecord[] {
+    const users = new Set(this.state.users.filter((u) => u.tenantId === tenantId).map((u) => u.id));
+    return this.records(entity).filter((r) => users.has(r.userId));
+  }
+
+  /** The tenant's dispatches, oldest first. */
+  tenantDispatches(tenantId: number): readonly HistoryDispatch[] {
+    return this.dispatches.filter((d) => d.tenant_id === tenantId);
   }
 
   failEntry(rule: EntryFailure): this {
@@ -88,5 +105,5 @@ const area = 'queue';
 
 /** The store of a panel's state, made (seeded) at first use after each reset. */
 export function queueStore(state: DevPanelState): QueuePanelStore {
-  return state.area(area, () => new QueuePanelStore());
+  return state.area(area, () => new QueuePanelStore(state));
 }

@@ -10,6 +10,7 @@ import { screenSizes, scrollToEnd, still, type ScreenSize } from './support/scre
 // production repository, scanned with a keyboard wedge on the dispatch screen, confirmed, uploaded, and
 // the packing list opened in the test build's viewer and read back with pdf.js.
 const panelOrigin = inject('panelOrigin');
+const panelBaseUrl = inject('panelBaseUrl');
 const appOrigin = inject('appOrigin');
 const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 
@@ -33,6 +34,19 @@ type Hooks = {
   viewer: { opened(): string[] };
   documents: { read(path: string): Promise<{ ok: boolean; value?: string; text?: string }> };
 };
+
+/** GET on the panel's API as the demo app user, as the web panel would show it. */
+async function panelApi<T>(path: string): Promise<T> {
+  const login = await fetch(`${panelBaseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ login: demo.login, password: demo.password, device_name: 'Orvak Web Label e2e' }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const answer = await fetch(panelBaseUrl + path, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+  return (await answer.json()) as T;
+}
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(appOrigin + '/');
@@ -196,6 +210,55 @@ describe('dispatch road in the browser', () => {
     expect(text).toContain(first!.barcodeValue);
     await page.getByText('Dispatch saved locally. Web sync pending.').waitFor();
     await still(page, 'dispatch-road-upload-failed-wide');
+  });
+
+  it('a roll confirmed while the panel refuses dispatch uploads is refused when scanned again, and leaves the stock once', async () => {
+    const page = await openSignedIn('wide');
+    const [first, second] = await recordTwo(page);
+    await control('/faults', { path: '/sync/dispatch', method: 'POST', respond: { status: 500, body: { message: 'Server Error' } } });
+    await openDispatch(page);
+    await wedgeScan(page, first!.barcodeValue);
+    await noticeShows(page, `Barcode added and web sync checked: ${first!.barcodeValue}`);
+    // The panel answered the lookup: the roll was uploaded and is not dispatched there.
+    const lookups = (await panelRequestLog()).filter((r) => r.method === 'GET' && r.path === `/dispatch/barcodes/${first!.barcodeValue}`);
+    expect(lookups.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: /^SAVE DISPATCH/ }).click();
+    await noticeShows(page, /^Dispatch saved locally\. Web sync pending: /);
+    const refusedPost = (await panelRequestLog()).find((r) => r.method === 'POST' && r.path === '/sync/dispatch');
+    const number = String((JSON.parse(refusedPost!.bodyText) as { dispatch_number: string }).dispatch_number);
+
+    // Scanned again for a second dispatch: the panel still offers it, the device knows better.
+    await wedgeScan(page, first!.barcodeValue);
+    await noticeShows(page, `This roll is already in dispatch ${number} on this device, waiting for upload.`);
+    await noticeShows(page, 'Barcode not found in synced records. Check internet or scan again.');
+    await page.getByText('0 rolls •', { exact: false }).waitFor();
+    await still(page, 'dispatch-road-refused-again-wide');
+
+    // The fault is lifted; the auto-sync pass uploads the waiting dispatch.
+    await panelControl('/faults', 'DELETE');
+    type History = { data: { dispatch_number: string; barcodes: string[] }[] };
+    await expect
+      .poll(async () => (await panelApi<History>('/sync/dispatches?limit=100')).data.some((d) => d.dispatch_number === number), { timeout: 20_000 })
+      .toBe(true);
+    const holding = (await panelApi<History>('/sync/dispatches?limit=100')).data.filter((d) => d.barcodes.includes(first!.barcodeValue));
+    expect(holding.map((d) => d.dispatch_number)).toEqual([number]);
+    type Summary = { data: { product_id: string; variant_id: string | null; closing_weight: string }[] };
+    const stock = (await panelApi<Summary>('/inventory/summary')).data.find((line) => line.product_id === '101' && line.variant_id === null);
+    const seededMangoPulp = 120;
+    expect(stock?.closing_weight).toBe((seededMangoPulp + second!.netWeight).toFixed(3));
+
+    await page.goto(appOrigin + '/reports');
+    await page.getByRole('heading', { name: 'Reports' }).waitFor();
+    const tabs = page.getByRole('navigation', { name: 'Report tabs' });
+    await expect
+      .poll(async () => {
+        await tabs.getByRole('button', { name: 'Pending Sync' }).click();
+        await tabs.getByRole('button', { name: 'Failed Sync' }).click();
+        return page.getByRole('list', { name: 'Failed entries' }).getByRole('listitem').count();
+      }, { timeout: 15_000 })
+      .toBe(0);
+    await tabs.getByRole('button', { name: 'Pending Sync' }).click();
+    await page.getByText('0 pending sync entries').waitFor();
   });
 
   it('the camera sheet reads a label with the real scanner on a fake camera, its reader binary served by the app', async () => {

@@ -6,8 +6,8 @@ const decimal = (value: number) => value.toFixed(3);
 /** GET "/inventory/summary": closing stock lines under "data", detail cards under "detail_cards". */
 export function registerInventoryRoutes(router: Router): void {
   router.get('/inventory/summary', (ctx) => {
-    ctx.requireUser();
-    const { lines, cards } = closingStock(ctx.state);
+    const user = ctx.requireUser();
+    const { lines, cards } = closingStock(ctx.state, user.tenantId);
     const names = catalogueNames(ctx.state);
     return {
       status: 200,

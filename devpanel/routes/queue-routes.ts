@@ -1,6 +1,7 @@
 import { isObject } from '../request-values';
 import { uploadEntities, queueStore, type HistoryDispatch, type UploadEntity } from '../queue-store';
 import { RouteError, type RouteAnswer, type RouteContext, type Router } from '../router';
+import { newDispatch } from './dispatch-routes';
 
 /** Closes the connection without an answer; the server then writes nothing. */
 class DroppedConnection extends RouteError {
@@ -22,11 +23,6 @@ function requireText(body: Record<string, unknown>, field: string): string {
   const value = body[field];
   if (typeof value !== 'string' || value.trim() === '') throw invalid(field, `The ${field.replace(/_/g, ' ')} field is required.`);
   return value;
-}
-
-function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 const bounded = (text: string | null, fallback: number, max: number) => {
@@ -61,31 +57,7 @@ function create(ctx: RouteContext, entity: UploadEntity, body: Record<string, un
       body: { message: 'Inward session synced.', data: { id: serverId, client_id: id, session_number: number, status: body['status'] ?? null } },
     };
   } else {
-    const number = requireText(body, 'dispatch_number');
-    const customerId = requireText(body, 'customer_id');
-    const barcodes = body['barcodes'];
-    if (!Array.isArray(barcodes) || barcodes.length === 0 || !barcodes.every((b) => typeof b === 'string' && b !== '')) {
-      throw invalid('barcodes', 'The barcodes field is required.');
-    }
-    const customer = store.customers.find((c) => String(c['id']) === customerId);
-    if (!customer) throw invalid('customer_id', 'The selected customer id is invalid.');
-    if (store.dispatches.some((d) => d.dispatch_number === number)) {
-      throw invalid('dispatch_number', 'The dispatch number has already been taken.');
-    }
-    const produced = store.records('production_transaction').filter((r) => barcodes.includes(r.payload['barcode_value']));
-    const pieces = produced.filter((r) => r.payload['piece_quantity'] !== null && r.payload['piece_quantity'] !== undefined);
-    const dispatch: HistoryDispatch = {
-      id: serverId,
-      dispatch_number: number,
-      customer_id: Number(customerId),
-      customer_snapshot: { ...customer },
-      status: 'confirmed',
-      total_weight: produced.reduce((sum, r) => sum + amount(r.payload['net_weight']), 0).toFixed(3),
-      total_pieces: pieces.length === 0 ? null : pieces.reduce((sum, r) => sum + amount(r.payload['piece_quantity']), 0).toFixed(3),
-      barcodes: barcodes as string[],
-      created_at: new Date().toISOString(),
-      confirmed_at: typeof body['confirmed_at'] === 'string' ? body['confirmed_at'] : null,
-    };
+    const dispatch = newDispatch(ctx, body, serverId, requireText);
     store.dispatches.push(dispatch);
     answer = { status: 201, body: { message: 'Dispatch synced.', data: { dispatch: historyJson(dispatch) } } };
   }
@@ -179,9 +151,9 @@ export function registerQueueRoutes(router: Router): void {
   });
 
   router.get('/sync/dispatches', (ctx) => {
-    ctx.requireUser();
+    const user = ctx.requireUser();
     const limit = bounded(ctx.query.get('limit'), 50, 100);
-    const latest = [...queueStore(ctx.state).dispatches].reverse().slice(0, limit);
+    const latest = [...queueStore(ctx.state).tenantDispatches(user.tenantId)].reverse().slice(0, limit);
     return { status: 200, body: { data: latest.map(historyJson) } };
   });
 }

@@ -11,12 +11,13 @@ const amount = (value: unknown): number => {
 };
 const textOrNull = (value: unknown) => (value === null || value === undefined ? null : String(value));
 
-const tables: Record<string, (ctx: RouteContext) => ReportTable> = {
-  production: (ctx) => ({
+/** Each table of the signed-in user's tenant. */
+const tables: Record<string, (ctx: RouteContext, tenantId: number) => ReportTable> = {
+  production: (ctx, tenantId) => ({
     title: 'Production report',
     columns: ['Serial number', 'Barcode', 'Product', 'Variant', 'Net weight (kg)', 'Pieces', 'Captured at'],
     rows: queueStore(ctx.state)
-      .records('production_transaction')
+      .tenantRecords('production_transaction', tenantId)
       .map(({ payload: p }) => [
         textOrNull(p['serial_number']),
         textOrNull(p['barcode_value']),
@@ -27,12 +28,12 @@ const tables: Record<string, (ctx: RouteContext) => ReportTable> = {
         textOrNull(p['captured_at']),
       ]),
   }),
-  inventory: (ctx) => {
+  inventory: (ctx, tenantId) => {
     const names = catalogueNames(ctx.state);
     return {
       title: 'Inventory report',
       columns: ['Product', 'Variant', 'Closing weight (kg)', 'Closing pieces'],
-      rows: closingStock(ctx.state).lines.map((line) => [
+      rows: closingStock(ctx.state, tenantId).lines.map((line) => [
         names.products.get(line.productId) ?? line.productId,
         line.variantId === null ? null : (names.variants.get(line.variantId) ?? line.variantId),
         amount(line.weight),
@@ -40,10 +41,10 @@ const tables: Record<string, (ctx: RouteContext) => ReportTable> = {
       ]),
     };
   },
-  dispatch: (ctx) => ({
+  dispatch: (ctx, tenantId) => ({
     title: 'Dispatch report',
     columns: ['Dispatch number', 'Customer', 'Status', 'Total weight (kg)', 'Total pieces', 'Items', 'Confirmed at'],
-    rows: [...queueStore(ctx.state).dispatches].reverse().map((d) => [
+    rows: [...queueStore(ctx.state).tenantDispatches(tenantId)].reverse().map((d) => [
       d.dispatch_number,
       textOrNull(d.customer_snapshot?.['name']) ?? String(d.customer_id),
       d.status,
@@ -58,7 +59,7 @@ const tables: Record<string, (ctx: RouteContext) => ReportTable> = {
 /** GET "/reports/{type}?format=pdf|xlsx|csv": the report as a file of that format. */
 export function registerReportRoutes(router: Router): void {
   router.get('/reports/:type', (ctx) => {
-    ctx.requireUser();
+    const user = ctx.requireUser();
     const table = Object.hasOwn(tables, ctx.params['type'] ?? '') ? tables[ctx.params['type'] as string] : undefined;
     if (!table) throw new RouteError(404, 'Unknown report type.');
     const format = ctx.query.get('format') ?? '';
@@ -69,7 +70,7 @@ export function registerReportRoutes(router: Router): void {
     const type = ctx.params['type'] as string;
     return {
       status: 200,
-      raw: writers[chosen](table(ctx)),
+      raw: writers[chosen](table(ctx, user.tenantId)),
       contentType: reportFormats[chosen],
       headers: { 'Content-Disposition': `attachment; filename="${type}_report.${chosen}"` },
     };

@@ -32,6 +32,20 @@ async function setup(options: { transport?: HttpTransport; device?: MemoryDevice
   return { device, db, session, client, scope, clock, service };
 }
 
+/** The panel holds these weighments ("BC-<n>") as uploaded: it takes no dispatch of a roll it never saw produced. */
+function producedOnPanel(...weighments: number[]): void {
+  const user = ctx.panel.state.users[0]!;
+  for (const n of weighments) {
+    queueStore(ctx.panel.state).uploads.push({
+      entity: 'production_transaction',
+      serverId: 60000 + n,
+      idempotencyKey: `panel_${n}`,
+      payload: { id: productionId(n), barcode_value: `BC-${n}`, net_weight: 11.5 },
+      userId: user.id,
+    });
+  }
+}
+
 /** The upload posts the panel received, as "entity id". */
 const posts = () =>
   ctx.panel.requests
@@ -103,6 +117,7 @@ describe('SyncRetrySummary, syncErrorMessage and dispatchReferenceFromResponse',
 describe('SyncQueueService.retryPending against the development panel', () => {
   it('posts weighments (oldest first), then sessions, then dispatches, then other types, each with its key, body unchanged', async () => {
     const { db, scope, service } = await setup();
+    producedOnPanel(7);
     await queueDispatch(db, 1, { scope, createdAt: at(1), weighments: [7] });
     await queueInwardSession(db, 'sess_a', { scope, createdAt: at(2) });
     await queueWeighment(db, 4, { scope, createdAt: at(4) });
@@ -292,6 +307,7 @@ describe('SyncQueueService.retryPending against the development panel', () => {
 describe('replays and races', () => {
   it('uploads once when the answer is lost after the server accepted: the next run replays the key', async () => {
     const { db, scope, service } = await setup();
+    producedOnPanel(1);
     const id = await queueDispatch(db, 1, { scope, createdAt: at(1), weighments: [1] });
     const store = queueStore(ctx.panel.state);
     store.failEntry({ entry: id, times: 1, acceptThenDrop: true });
@@ -379,6 +395,7 @@ describe('replays and races', () => {
         throw new Error('constraint failed');
       }
     });
+    producedOnPanel(1);
     const id = await queueDispatch(db, 1, { scope, createdAt: at(1), weighments: [1] });
     const summary = await service(db).retryPending(1);
     await writer;

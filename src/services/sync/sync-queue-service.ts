@@ -11,6 +11,7 @@ import { isJsonObject, type JsonObject } from '@/core/readers/json-shapes';
 import { readText } from '@/core/readers/lenient-text';
 import { orderedJsonKeys, parseOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
+import { acceptedDispatchReferences } from './accepted-dispatch-references';
 
 /** The result of one upload run. Immutable. */
 export class SyncRetrySummary {
@@ -22,11 +23,19 @@ export class SyncRetrySummary {
   readonly errorLines: readonly string[];
   /** Local dispatch id to the server's dispatch reference, for dispatches accepted in this run. */
   readonly dispatchReferences: ReadonlyMap<string, string>;
+  /** The account scope the run uploaded for; none when it sent nothing (no client). */
+  readonly scope: string | null;
 
-  constructor(failedCount: number, errorLines: readonly string[], dispatchReferences: ReadonlyMap<string, string>) {
+  constructor(
+    failedCount: number,
+    errorLines: readonly string[],
+    dispatchReferences: ReadonlyMap<string, string>,
+    scope: string | null = null,
+  ) {
     this.failedCount = failedCount;
     this.errorLines = Object.freeze([...errorLines]);
     this.dispatchReferences = new Map(dispatchReferences);
+    this.scope = scope;
     Object.freeze(this);
   }
 
@@ -35,8 +44,11 @@ export class SyncRetrySummary {
     return this.errorLines.join('\n');
   }
 
+  /** This run's reference, else one that another run of this process recorded for the scope; never the local number. */
   dispatchReferenceFor(localDispatchId: string): string | null {
-    return this.dispatchReferences.get(localDispatchId) ?? null;
+    const own = this.dispatchReferences.get(localDispatchId);
+    if (own !== undefined) return own;
+    return this.scope === null ? null : acceptedDispatchReferences.referenceFor(this.scope, localDispatchId);
   }
 }
 
@@ -163,7 +175,7 @@ export class SyncQueueService {
       let passFailures = 0;
       for (const entry of entries) {
         try {
-          await this.upload(client, entry, references);
+          await this.upload(client, entry, references, scope);
         } catch (error) {
           errorLines.push(`${entry.entityType}: ${syncErrorMessage(error)}`);
           // A version written meanwhile was never posted: it stays as it is.
@@ -178,7 +190,7 @@ export class SyncQueueService {
       }
       if (passFailures === entries.length) break;
     }
-    return new SyncRetrySummary(failedCount, errorLines, references);
+    return new SyncRetrySummary(failedCount, errorLines, references, runScope ?? null);
   }
 
   /** Entries of the current account scope that still wait ("pending" or "failed"). */
@@ -207,7 +219,7 @@ export class SyncQueueService {
     );
   }
 
-  private async upload(client: ApiClient, entry: LocalSyncQueueData, references: Map<string, string>): Promise<void> {
+  private async upload(client: ApiClient, entry: LocalSyncQueueData, references: Map<string, string>, scope: string): Promise<void> {
     // Numbers as written (2.0, an id beyond 2^53), so the stored payload goes out unchanged.
     const payload = parseOrderedJson(entry.payloadJson, { keepNumberForms: true });
     if (!isJsonObject(payload)) throw new FormatTypeError('The stored payload is not a JSON object.');
@@ -219,7 +231,10 @@ export class SyncQueueService {
     const recordId = recordIdOf(payload);
     if (entry.entityType === 'dispatch' && recordId !== null && isJsonObject(answer.body)) {
       const reference = dispatchReferenceFromResponse(answer.body);
-      if (reference !== null) references.set(recordId, reference);
+      if (reference !== null) {
+        references.set(recordId, reference);
+        acceptedDispatchReferences.remember(scope, recordId, reference);
+      }
     }
     // One transaction, so an app killed here leaves the entry waiting (posted again under its key) rather
     // than "synced" with its records half purged and never looked at again.

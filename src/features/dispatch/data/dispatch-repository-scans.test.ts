@@ -121,12 +121,9 @@ describe('DispatchRepository.findAvailableBarcode: the server', () => {
     });
   });
 
-  it('reads the record leniently, keeping the snapshot\'s key order, and consults nothing local', async () => {
+  it('reads the record leniently, keeping the snapshot\'s key order, and takes it over the local record', async () => {
     const { transport, database, repository } = setup();
-    const local = await storeRecord(database, 1);
-    await database.insert(database.localDispatchItems, LocalDispatchItemsCompanion.insert({
-      id: `di_${local.id}`, accountScope: '3:7', dispatchId: 'disp_1', productionTransactionId: local.id, barcodeValue: 'BC-1', weightQuantity: 11.5,
-    }));
+    await storeRecord(database, 1);
     transport.on('GET', '/dispatch/barcodes/BC-1', json(200,
       '{"data":{"id":70001,"serial_number":"SN-1","label_serial_number":"L-1","barcode_value":"BC-1","product_id":17,"variant_id":null,' +
         '"inward_session_id":"sess_a","product_snapshot":{"product":{"name":"Yarn 40s","7":1},"variant":null},"dynamic_values":{"lot":"A"},' +

@@ -13,10 +13,12 @@ import { readText } from '@/core/readers/lenient-text';
 import { stringifyOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { apiErrorMessage } from '../domain/api-error-message';
+import type { BarcodeCheck } from '../domain/barcode-check';
 import { DispatchBarcodeException } from '../domain/dispatch-barcode-exception';
 import { verificationToken } from '../domain/verification-token';
 import { confirmationRows } from './dispatch-confirmation-rows';
 import { serverBarcodeRecord, serverInstant } from './dispatch-server-record';
+import { heldByStoredDispatchText, storedDispatchHolds } from './stored-dispatch-items';
 import { asDouble, asNullableDouble } from './server-numbers';
 
 export { asDouble, asNullableDouble };
@@ -92,10 +94,24 @@ export class DispatchRepository {
    * one arrives, else the local records of this account (none when the code is in a dispatch item).
    */
   async findAvailableBarcode(code: string): Promise<LocalProductionTransaction | null> {
+    const check = await this.checkBarcode(code);
+    return check.kind === 'available' ? check.record : null;
+  }
+
+  /**
+   * `findAvailableBarcode` with the reason of a none. A server record is refused when a dispatch item of
+   * this account still stored on the device holds its barcode or the scanned code: the server cannot know
+   * a dispatch that waits for upload.
+   */
+  async checkBarcode(code: string): Promise<BarcodeCheck> {
     const scope = await this.session.accountScope();
-    const fromServer = await this.findServerBarcode(code, scope);
-    if (fromServer) return fromServer;
     const db = this.database;
+    const fromServer = await this.findServerBarcode(code, scope);
+    if (fromServer) {
+      const [hold] = await storedDispatchHolds(db, db, scope, [fromServer.barcodeValue, code]);
+      if (hold) throw new DispatchBarcodeException(heldByStoredDispatchText(hold.dispatchNumber));
+      return { kind: 'available', record: fromServer };
+    }
     const p = db.localProductionTransactions;
     const record = await db.selectOneOrNone(p, {
       where: and(
@@ -103,10 +119,18 @@ export class DispatchRepository {
         or(eq(p.barcodeValue, code), eq(p.labelSerialNumber, code), and(isNull(p.labelSerialNumber), eq(p.serialNumber, code))),
       ),
     });
-    if (!record) return null;
+    // Here no server answer arrived (an answered refusal throws), so the code is not checked yet.
+    if (!record) return { kind: 'unchecked' };
     const items = db.localDispatchItems;
     const dispatched = await db.selectOneOrNone(items, { where: and(eq(items.accountScope, scope), eq(items.barcodeValue, code)) });
-    return dispatched ? null : record;
+    return dispatched ? { kind: 'unavailable' } : { kind: 'available', record };
+  }
+
+  /** Which of these barcodes a dispatch of this account still stored on the device holds. */
+  async barcodesInStoredDispatches(barcodes: readonly string[]): Promise<ReadonlySet<string>> {
+    const scope = await this.session.accountScope();
+    const holds = await storedDispatchHolds(this.database, this.database, scope, barcodes);
+    return new Set(holds.map((hold) => hold.barcodeValue));
   }
 
   /** None without a client, for a code no path can carry, or when no answer arrives. */
@@ -138,6 +162,9 @@ export class DispatchRepository {
     const rows = confirmationRows(customer, scanned, scope, this.clock.nowMicros());
     const db = this.database;
     await db.transaction(async (tx) => {
+      // Before any insert: a roll of a dispatch still waiting for upload is not dispatched again.
+      const [hold] = await storedDispatchHolds(db, tx, scope, scanned.map((item) => item.barcodeValue));
+      if (hold) throw new DispatchBarcodeException(heldByStoredDispatchText(hold.dispatchNumber));
       await tx.insert(db.localDispatches, rows.dispatch);
       for (const [item, deduction] of rows.items) {
         await tx.insert(db.localDispatchItems, item);

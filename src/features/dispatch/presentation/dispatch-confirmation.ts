@@ -12,9 +12,11 @@ type UploadOutcome =
 
 /**
  * Confirms the listed items for the selected customer. The customer and the items are taken once, at
- * the start: scans made meanwhile stay listed. Once the dispatch is stored no failure leaves its items
- * listed (confirming them again would fail on their stored item ids): the packing list or the upload
- * may fail, with a notice, and the flow carries on.
+ * the start: scans made meanwhile stay listed. Right after the dispatch is stored its items leave the
+ * list and the stored draft together, before the packing list and the upload (tens of seconds on a
+ * poor network): an app killed meanwhile does not restore them, and a scan meanwhile does not store
+ * them again. From there no failure brings them back: the packing list or the upload may fail, with a
+ * notice, and the flow carries on.
  */
 export async function confirmDispatchFlow(state: DispatchScreenState): Promise<void> {
   const { selectedCustomer: customer, scannedItems, saving } = state.getView();
@@ -29,6 +31,9 @@ export async function confirmDispatchFlow(state: DispatchScreenState): Promise<v
       state.cornerMessage(dispatchTexts.notSavedPrefix + errorText(error), true);
       return;
     }
+    state.update({ scannedItems: state.getView().scannedItems.filter((item) => !items.includes(item)) });
+    state.draft.withdraw(new Set(items.map((item) => item.barcodeValue)));
+    await storeDraft(state);
     const files = state.dependencies.repositories.files;
     let dispatch: LocalDispatche | null = null;
     let file: string | null = null;
@@ -57,13 +62,9 @@ export async function confirmDispatchFlow(state: DispatchScreenState): Promise<v
       }
     }
 
-    state.update({
-      scannedItems: state.getView().scannedItems.filter((item) => !items.includes(item)),
-      statusMessage: outcome.kind === 'synced' ? dispatchTexts.savedSynced : dispatchTexts.savedPending,
-    });
+    state.update({ statusMessage: outcome.kind === 'synced' ? dispatchTexts.savedSynced : dispatchTexts.savedPending });
     try {
-      if (state.getView().scannedItems.length === 0) await state.clearDraft();
-      else await state.saveDraft();
+      await storeDraft(state);
       if (state.alive) await state.load();
     } catch {
       // The dispatch is stored; the draft and the lists catch up at the next change or refresh.
@@ -76,6 +77,16 @@ export async function confirmDispatchFlow(state: DispatchScreenState): Promise<v
     }
   } finally {
     state.update({ saving: false });
+  }
+}
+
+/** The draft as the screen now stands; with no barcode left it is removed, as after every confirmation. */
+async function storeDraft(state: DispatchScreenState): Promise<void> {
+  try {
+    if (state.draft.barcodes().length === 0) await state.clearDraft();
+    else await state.saveDraft();
+  } catch {
+    // The dispatch is stored; the draft catches up at the next change.
   }
 }
 

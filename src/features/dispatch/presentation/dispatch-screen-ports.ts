@@ -4,6 +4,7 @@ import type { LocalCustomer } from '@/core/database/tables/local-customers';
 import type { LocalDispatche } from '@/core/database/tables/local-dispatches';
 import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
 import type { SyncRetrySummary } from '@/services/sync/sync-queue-service';
+import type { BarcodeCheck } from '../domain/barcode-check';
 
 /** What the dispatch screen uses of the customer directory. */
 export interface DispatchScreenCustomers {
@@ -17,6 +18,10 @@ export interface DispatchScreenRecords {
   history(): Promise<readonly LocalDispatche[]>;
   resolveScanValue(raw: string): Promise<string>;
   findAvailableBarcode(code: string): Promise<LocalProductionTransaction | null>;
+  /** `findAvailableBarcode` with the reason of a none: refused, or not checked (no record, no answer). */
+  checkBarcode(code: string): Promise<BarcodeCheck>;
+  /** Which of these barcodes a dispatch still stored on the device (not uploaded yet) holds. */
+  barcodesInStoredDispatches(barcodes: readonly string[]): Promise<ReadonlySet<string>>;
   confirmDispatch(customer: LocalCustomer, items: readonly LocalProductionTransaction[]): Promise<string>;
   findDispatch(id: string): Promise<LocalDispatche | null>;
 }

@@ -25,7 +25,9 @@ import {
   type DispatchScreenUploads,
 } from './dispatch-screen-ports';
 import { confirmDispatchFlow } from './dispatch-confirmation';
-import { dispatchTexts, draftKeys, uploadPasses } from './dispatch-screen-texts';
+import { DispatchDraft, sameRecord } from './dispatch-draft';
+import { restoreDraftFlow } from './dispatch-draft-restore';
+import { dispatchTexts, uploadPasses } from './dispatch-screen-texts';
 import { HardwareScannerKeys } from './hardware-scanner-keys';
 
 /** What the screen shows; replaced whole on each change. */
@@ -56,9 +58,6 @@ export interface DispatchScreenDependencies {
   readonly repositories: DispatchScreenRepositories;
 }
 
-const sameRecord = (a: LocalProductionTransaction, b: LocalProductionTransaction) =>
-  a.id === b.id || a.barcodeValue === b.barcodeValue;
-
 /**
  * The dispatch screen's state: customers, the scan list and its draft, confirmation with its packing
  * list, saved dispatches. One instance per opening; `open` and `close` may repeat (strict mode), the
@@ -68,6 +67,7 @@ export class DispatchScreenState {
   readonly database: LocalDatabase;
   readonly barcodeScanner = new BarcodeScannerService();
   readonly hardwareKeys: HardwareScannerKeys;
+  readonly draft: DispatchDraft;
   /** The client the current repositories were made with; none until `load` has made them. */
   client: ApiClient | null = null;
   customerRepository: DispatchScreenCustomers | null = null;
@@ -83,6 +83,7 @@ export class DispatchScreenState {
   constructor(readonly dependencies: DispatchScreenDependencies) {
     this.database = dependencies.database();
     this.notices = new DispatchNotices(dependencies.timers, (notice) => this.update({ notice }));
+    this.draft = new DispatchDraft(dependencies.preferences, () => this.view);
     this.hardwareKeys = new HardwareScannerKeys(
       () => dependencies.clock.nowMicros(),
       (code) => {
@@ -176,62 +177,30 @@ export class DispatchScreenState {
     const customers = await this.customerRepository.cachedCustomers();
     const savedDispatches = await this.dispatchRecords.history();
     if (!this.alive) return;
-    this.update({ customers, savedDispatches });
+    // The selection is always a listed row: its new data after an edit on the web, none once it is gone.
+    const previous = this.view.selectedCustomer;
+    const kept = previous === null ? null : (customers.find((c) => c.id === previous.id) ?? null);
+    this.update({ customers, savedDispatches, selectedCustomer: kept });
     await this.restoreDraft();
     if (!this.alive) return;
-    this.update({
-      selectedCustomer: this.view.selectedCustomer ?? customers[0] ?? null,
-      ...(offline ? { statusMessage: dispatchTexts.offline } : {}),
-    });
-  }
-
-  /**
-   * The stored customer, and the stored barcodes looked up again into an empty list. Records scanned
-   * while the lookups ran stay: the restored ones are appended unless already listed. A stored value
-   * that is not a JSON array counts as no draft.
-   */
-  async restoreDraft(): Promise<void> {
-    const { preferences } = this.dependencies;
-    const customerId = await preferences.getString(draftKeys.customerId);
-    if (customerId !== null) this.update({ selectedCustomer: this.view.customers.find((c) => c.id === customerId) ?? null });
-    const stored = await preferences.getString(draftKeys.barcodes);
-    if (stored === null || this.view.scannedItems.length > 0) return;
-    let values: unknown;
-    try {
-      values = JSON.parse(stored);
-    } catch {
-      return;
+    const selected = this.view.selectedCustomer ?? customers[0] ?? null;
+    if (previous !== null && kept === null && this.view.selectedCustomer === null && selected !== null) {
+      this.cornerMessage(dispatchTexts.customerGone(previous.name, selected.name), true);
     }
-    if (!Array.isArray(values)) return;
-    const restored: LocalProductionTransaction[] = [];
-    for (const value of values) {
-      if (typeof value !== 'string') continue;
-      let record: LocalProductionTransaction | null;
-      try {
-        record = await this.findAvailableBarcodeSafely(value);
-      } catch (error) {
-        this.cornerMessage(dispatchTexts.scanFailedPrefix + errorText(error), true);
-        continue;
-      }
-      if (record && !restored.some((r) => r.barcodeValue === record.barcodeValue)) restored.push(record);
-    }
-    if (!this.alive || restored.length === 0) return;
-    const listed = this.view.scannedItems;
-    this.update({ scannedItems: [...listed, ...restored.filter((r) => !listed.some((l) => sameRecord(l, r)))] });
+    this.update({ selectedCustomer: selected, ...(offline ? { statusMessage: dispatchTexts.offline } : {}) });
   }
 
-  async saveDraft(): Promise<void> {
-    const { preferences } = this.dependencies;
-    const { selectedCustomer, scannedItems } = this.view;
-    if (selectedCustomer === null && scannedItems.length === 0) return this.clearDraft();
-    if (selectedCustomer !== null) await preferences.setString(draftKeys.customerId, selectedCustomer.id);
-    await preferences.setString(draftKeys.barcodes, JSON.stringify(scannedItems.map((item) => item.barcodeValue)));
+  /** The draft's customer, and its barcodes looked up again into an empty list (see `restoreDraftFlow`). */
+  restoreDraft(): Promise<void> {
+    return restoreDraftFlow(this);
   }
 
-  async clearDraft(): Promise<void> {
-    const { preferences } = this.dependencies;
-    await preferences.remove(draftKeys.customerId);
-    await preferences.remove(draftKeys.barcodes);
+  saveDraft(): Promise<void> {
+    return this.draft.save();
+  }
+
+  clearDraft(): Promise<void> {
+    return this.draft.clear();
   }
 
   async findAvailableBarcodeSafely(code: string): Promise<LocalProductionTransaction | null> {
@@ -283,6 +252,7 @@ export class DispatchScreenState {
       scanText: '',
       statusMessage: dispatchTexts.addedPrefix + record.barcodeValue,
     });
+    this.draft.listed(record.barcodeValue);
     await this.saveDraft();
     const noClient = this.client === null;
     let pending: string | null = null;

@@ -21,6 +21,8 @@ export const dispatchTexts = Object.freeze({
   cachedSuffix: ' Opening the cached report.',
   savedPackingListFailedPrefix: 'Packing list failed: ',
   noViewerPrefix: 'PDF saved, but no viewer opened it. File: ',
+  uncheckedOffline: (code: string) => `${code} could not be checked offline and stays in the draft. Scan it again when online.`,
+  customerGone: (gone: string, selected: string) => `${gone} is no longer available; ${selected} is selected.`,
 });
 
 export const draftKeys = Object.freeze({

@@ -10,6 +10,7 @@ import { FakeHardwareKeyboard } from '@/platform/keyboard/fake-hardware-keyboard
 import type { HardwareKeyboard } from '@/platform/keyboard/hardware-keyboard';
 import { InMemoryPreferenceStore } from '@/platform/preferences/in-memory-preference-store';
 import { SyncRetrySummary } from '@/services/sync/sync-queue-service';
+import type { BarcodeCheck } from '../domain/barcode-check';
 import type { DispatchScreenFiles, DispatchScreenRecords, DispatchScreenRepositories } from './dispatch-screen-ports';
 import { DispatchScreenState, type DispatchScreenDependencies } from './dispatch-screen-state';
 
@@ -93,11 +94,19 @@ export function savedDispatch(id: string, fields: Partial<LocalDispatche> = {}):
   });
 }
 
-/** A lookup answer: a record, none, a failure, or a promise the test settles. */
-export type LookupAnswer = LocalProductionTransaction | null | Error | Promise<LocalProductionTransaction | null>;
+/**
+ * A lookup answer: a record, none, not checked (no local record, no server answer), a failure, or a
+ * promise the test settles; a list answers its entries in turn, its last one from then on.
+ */
+export type LookupAnswer =
+  | LocalProductionTransaction
+  | null
+  | 'unchecked'
+  | Error
+  | Promise<LocalProductionTransaction | null | 'unchecked'>;
 
 export class FakeDispatchRecords implements DispatchScreenRecords {
-  lookups = new Map<string, LookupAnswer>();
+  lookups = new Map<string, LookupAnswer | LookupAnswer[]>();
   resolves = new Map<string, string | Error>();
   looked: string[] = [];
   /** Every raw text a scan started with. */
@@ -105,6 +114,8 @@ export class FakeDispatchRecords implements DispatchScreenRecords {
   confirmed: { customer: LocalCustomer; items: LocalProductionTransaction[] }[] = [];
   confirmFailure: Error | null = null;
   stored = new Map<string, LocalDispatche>();
+  /** Barcodes of the confirmed dispatches not uploaded yet; a test empties it for an upload. */
+  held = new Set<string>();
   historyRows: LocalDispatche[] = [];
   historyFailure: Error | null = null;
   historyPulls = 0;
@@ -123,16 +134,27 @@ export class FakeDispatchRecords implements DispatchScreenRecords {
     if (answer instanceof Error) throw answer;
     return answer;
   }
-  async findAvailableBarcode(code: string): Promise<LocalProductionTransaction | null> {
+  async checkBarcode(code: string): Promise<BarcodeCheck> {
     this.looked.push(code);
-    const answer = this.lookups.get(code) ?? null;
+    const entry = this.lookups.get(code) ?? null;
+    const answer = Array.isArray(entry) ? (entry.length > 1 ? entry.shift()! : (entry[0] ?? null)) : entry;
     if (answer instanceof Error) throw answer;
-    return answer;
+    const settled = await answer;
+    if (settled === 'unchecked') return { kind: 'unchecked' };
+    return settled === null ? { kind: 'unavailable' } : { kind: 'available', record: settled };
+  }
+  async findAvailableBarcode(code: string): Promise<LocalProductionTransaction | null> {
+    const check = await this.checkBarcode(code);
+    return check.kind === 'available' ? check.record : null;
+  }
+  async barcodesInStoredDispatches(barcodes: readonly string[]): Promise<ReadonlySet<string>> {
+    return new Set(barcodes.filter((barcode) => this.held.has(barcode)));
   }
   async confirmDispatch(customer: LocalCustomer, items: readonly LocalProductionTransaction[]): Promise<string> {
     if (this.confirmFailure) throw this.confirmFailure;
     const id = `disp_${this.nextId++}`;
     this.confirmed.push({ customer, items: [...items] });
+    for (const item of items) this.held.add(item.barcodeValue);
     this.stored.set(id, savedDispatch(id, { dispatchNumber: `DSP-20260115-${id}`, syncStatus: 'pending' }));
     return id;
   }

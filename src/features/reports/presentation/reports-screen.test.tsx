@@ -211,4 +211,27 @@ describe('reports screen, exports', () => {
     expect(documents.writes).toEqual([]);
     expect(exportButtons()[0]).toBeEnabled();
   });
+
+  it.each([
+    ['CSV', 'csv', 'text/html', FakeHttpTransport.text(200, '<html><body>Sign in to the guest Wi-Fi</body></html>', 'text/html; charset=utf-8')],
+    ['PDF', 'pdf', 'text/html', FakeHttpTransport.text(200, '<html>portal</html>', 'text/html')],
+    ['PDF', 'pdf', 'application/pdf', FakeHttpTransport.bytes(200, new TextEncoder().encode('{"ok":true}'), 'application/pdf')],
+    ['Excel', 'xlsx', 'application/octet-stream', FakeHttpTransport.bytes(200, new TextEncoder().encode('Dispatch number,Customer'), 'application/octet-stream')],
+  ])('refuses a %s answer that is not the report (%s, %s): nothing is written or replaced', async (button, format, mediaType, answer) => {
+    const { app, documents } = await openReports();
+    const report = format === 'pdf' ? '%PDF-1.4 report' : format === 'xlsx' ? 'PK\u0003\u0004 workbook' : 'Serial number,Barcode';
+    const good = new TextEncoder().encode(report);
+    app.transport.on('GET', '/reports/production', FakeHttpTransport.bytes(200, good, 'application/octet-stream'));
+    await waitFor(() => expect(exportButtons()[0]).toBeEnabled());
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    const path = `/documents/production_report_${appMillis(app)}.${format}`;
+    await waitFor(() => expect(status()).toBe(`Saved: ${path}`));
+
+    // The same millisecond names the same file: a refused answer leaves it as it was.
+    app.transport.on('GET', '/reports/production', answer);
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(status()).toBe(`Download failed: unexpected answer (HTTP 200, ${mediaType})`));
+    expect(documents.files.get(path)).toEqual(good);
+    expect(documents.writes).toHaveLength(1);
+  });
 });
