@@ -73,7 +73,7 @@ async function refresh() {
       const button = document.createElement('button');
       button.type = 'button';
       button.textContent = 'Put on ' + offer.product + ': ' + offer.grossKg.toFixed(3) + ' kg';
-      button.title = 'Range ' + offer.range + ', with its tare and package';
+      button.title = 'Net ' + offer.range + ': the middle of the range once tare and package are counted';
       button.addEventListener('click', () => put(offer.grossKg));
       offers.append(button);
     }

@@ -53,8 +53,8 @@ describe('the demo device routes', () => {
     const state = (await (await demo('/state')).json()) as { scalePolls: number; labels: unknown[]; offers: { product: string; grossKg: number }[] };
     expect(state.scalePolls).toBe(3);
     expect(state.labels).toHaveLength(1);
-    // The middle of each product's own range, with its tare and package: Mango Pulp 10.000 + 0.250 + 0.050.
-    expect(state.offers).toContainEqual({ product: 'Mango Pulp', range: '9.500 to 10.500 kg net', grossKg: 10.3 });
+    // A gross weight whose net weight is the middle of the product's own range: Mango Pulp 10.000 + 0.250 tare - 0.050 package.
+    expect(state.offers).toContainEqual({ product: 'Mango Pulp', range: '9.500 to 10.500 kg net', grossKg: 10.2 });
     expect(panel.requests).toEqual([]);
     expect((await demo('/')).headers.get('content-type')).toMatch(/^text\/html/);
     panel.reset();

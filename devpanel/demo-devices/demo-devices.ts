@@ -18,7 +18,7 @@ export interface DemoScaleLoad {
   readonly unstableFrames: number;
 }
 
-/** A weight the control page offers: the middle of a product's range, with its tare and package. */
+/** A weight the control page offers: a gross weight whose net weight is the middle of the product's range. */
 export interface DemoWeightOffer {
   readonly product: string;
   readonly range: string;
@@ -75,7 +75,8 @@ export class DemoDevices {
       const min = amount(effective['minimum_weight']);
       const max = amount(effective['maximum_weight']);
       if (min === null || max === null || max < min || typeof product['name'] !== 'string') continue;
-      const extra = (amount(effective['tare_weight']) ?? 0) + (amount(effective['package_weight'] ?? metadata['package_weight']) ?? 0);
+      // The station's net weight is the gross less the tare, plus the package (core weights aside).
+      const extra = (amount(effective['tare_weight']) ?? 0) - (amount(effective['package_weight'] ?? metadata['package_weight']) ?? 0);
       offers.push({
         product: product['name'],
         range: `${String(textOf(effective['minimum_weight']))} to ${String(textOf(effective['maximum_weight']))} kg net`,
