@@ -125,6 +125,8 @@ describe('npm start with its demo devices', () => {
     await page.locator('[data-part="scale-live-badge"][data-live="true"]').waitFor({ timeout: 20_000 });
 
     await page.getByRole('button', { name: 'Printer Config' }).click();
+    // The list once the scan has reported the printer, not a menu opened before it.
+    await page.locator('[data-sheet="printer"]').getByRole('status').filter({ hasText: /Found [1-9]\d* printer/ }).waitFor({ timeout: 20_000 });
     await page.getByRole('combobox', { name: 'Printer connection' }).click();
     await page.getByRole('option', { name: /ORVAK Demo Printer/ }).click();
     await page.getByRole('button', { name: 'Connect', exact: true }).click();

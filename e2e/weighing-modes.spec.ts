@@ -51,6 +51,8 @@ async function weighingWith(size: ScreenSize, phases: readonly { kg: number; uns
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.locator('[data-part="scale-live-badge"][data-live="true"]').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: size === 'wide' ? 'Printer Config' : 'Printer connector' }).click();
+  // The list once the scan has reported the printer, not a menu opened before it.
+  await page.locator('[data-sheet="printer"]').getByRole('status').filter({ hasText: /Found [1-9]\d* printer/ }).waitFor({ timeout: 20_000 });
   await page.getByRole('combobox', { name: 'Printer connection' }).click();
   await page.getByRole('option', { name: new RegExp(printer.platformName) }).click();
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
