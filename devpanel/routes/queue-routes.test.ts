@@ -122,6 +122,14 @@ describe('DELETE /sync/production_transaction/{id}', () => {
     expect(store.records('production_transaction').map((r) => r.payload['id'])).toEqual(['prod_2', 'prod_1']);
   });
 
+  it('refuses with 422 the weighment whose roll one of its dispatches holds, and keeps it', async () => {
+    await post('production_transaction', weighment(1));
+    await post('dispatch', dispatch(5, ['BC-1']));
+    const refused = await remove('prod_1');
+    expect([refused.status, await refused.json()]).toEqual([422, { message: 'This weighment is in dispatch DSP-20260115-5 and cannot be deleted.' }]);
+    expect(queueStore(dev.panel.state).records('production_transaction').map((r) => r.payload['id'])).toEqual(['prod_1']);
+  });
+
   it('answers 404 for an id of another entity or of nothing, and 401 without a token', async () => {
     await post('inward_session', { id: 'prod_9', session_number: 'INW-1', status: 'saved' });
     expect((await remove('prod_9')).status).toBe(404);

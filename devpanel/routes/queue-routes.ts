@@ -111,7 +111,7 @@ function upload(entity: UploadEntity) {
 
 /**
  * Deletes an uploaded weighment of the user's tenant by the station's record id; its key may then be
- * uploaded afresh. 404 when the tenant has no such weighment.
+ * uploaded afresh. 404 when the tenant has no such weighment; 422 while one of the panel's dispatches holds its roll.
  */
 function deleteProduction(ctx: RouteContext): RouteAnswer {
   const user = ctx.requireUser();
@@ -122,6 +122,9 @@ function deleteProduction(ctx: RouteContext): RouteAnswer {
     (r) => r.entity === 'production_transaction' && r.payload['id'] === id && tenantOf(r.userId) === user.tenantId,
   );
   if (index < 0) throw new RouteError(404, 'Production transaction not found.');
+  const barcode = store.uploads[index]?.payload['barcode_value'];
+  const holder = store.tenantDispatches(user.tenantId).find((d) => d.barcodes.includes(String(barcode)));
+  if (holder) throw new RouteError(422, `This weighment is in dispatch ${holder.dispatch_number} and cannot be deleted.`);
   const [record] = store.uploads.splice(index, 1);
   if (record) store.answers.delete(`${user.tenantId}:${record.idempotencyKey}`);
   return { status: 200, body: { message: 'Production transaction deleted.', data: { client_id: id, id: record?.serverId ?? null } } };

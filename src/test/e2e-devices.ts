@@ -20,13 +20,34 @@ export interface E2eFakeDevicesScript {
     readonly ramp?: boolean;
   }[];
   /** BLE label printers that advertise shortly after a scan starts. */
-  readonly printers?: readonly { readonly remoteId: string; readonly platformName: string }[];
+  readonly printers?: readonly E2eFakePrinter[];
   readonly permissions?: FakeDevicesOptions<CapacitorPreferenceStore>['permissions'];
+}
+
+/** One fake BLE label printer of a script. */
+export interface E2eFakePrinter {
+  readonly remoteId: string;
+  readonly platformName: string;
+  /** How long its connect takes (a BLE connect can take seconds); at once when absent. */
+  readonly connectDelayMs?: number;
+  /** Switched off: it advertises nothing and refuses every connect. */
+  readonly off?: boolean;
+}
+
+/** What one fake printer went through. */
+export interface E2ePrinterRecord {
+  /** Every byte it received, as Latin-1 text. */
+  readonly printedText: string;
+  readonly connects: number;
+  readonly disconnects: number;
+  readonly connected: boolean;
 }
 
 export interface E2eDeviceHooks {
   /** Every byte the fake printers received, as Latin-1 text. */
   printedText(): string;
+  /** One fake printer by its remote id; null for one the script does not hold. */
+  printer(remoteId: string): E2ePrinterRecord | null;
   /** Frames the fake scales put on open links. */
   scaleFramesDelivered(): number;
   /** Moves every scripted scale to its next phase (an item taken off, the next one put on). */
@@ -92,7 +113,13 @@ export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDevic
     rssi: null,
   }));
   const printers = (script.printers ?? []).map((printer) => {
-    const fake = new FakeBlePrinter({ remoteId: printer.remoteId, platformName: printer.platformName, advertiseAfterMs: 400 });
+    const fake = new FakeBlePrinter({
+      remoteId: printer.remoteId,
+      platformName: printer.platformName,
+      ...(printer.off ? {} : { advertiseAfterMs: 400 }),
+    });
+    if (printer.off) fake.connectPlan = { kind: 'refuse', error: new Error('Connection failed with status 133.'), afterMs: 300 };
+    else if (printer.connectDelayMs !== undefined) fake.connectPlan = { kind: 'connect', afterMs: printer.connectDelayMs };
     devices.ble.add(fake);
     return fake;
   });
@@ -101,6 +128,16 @@ export function e2eDeviceSession(): { session: AppDeviceSession; hooks: E2eDevic
     session: devices.session,
     hooks: {
       printedText: () => printers.map((printer) => latin1(printer.bytes)).join(''),
+      printer: (remoteId) => {
+        const fake = printers.find((printer) => printer.remoteId === remoteId);
+        if (fake === undefined) return null;
+        return {
+          printedText: latin1(fake.bytes),
+          connects: fake.connectCalls.length,
+          disconnects: fake.disconnectCount,
+          connected: fake.connectionState === 'connected',
+        };
+      },
       scaleFramesDelivered: () => scales.reduce((sum, scale) => sum + scale.deliveries.length, 0),
       frameLog: () => frameLog,
       nextScalePhase: () => {

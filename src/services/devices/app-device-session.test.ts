@@ -230,6 +230,45 @@ describe('detach, forget and the saved scale', () => {
   });
 });
 
+describe('a forget of the saved scale beside a restore', () => {
+  type Restore = (session: AppDeviceSession) => Promise<unknown>;
+  const restores: [string, boolean, Restore][] = [
+    ['the refresh', true, (session) => session.refreshConnections()],
+    ["the weighing screen's restore with automatic reconnect off", false, (session) => session.connectSavedScaleAlways()],
+  ];
+  describe.each(restores)('%s', (_name, autoReconnect, restore) => {
+    it.each(['before', 'after'] as const)('with the forget asked %s it, the forget wins for good', async (order) => {
+      const rig = sessionRig();
+      rig.scale.powerOff();
+      await rig.session.scaleManager.save(scaleDevice(scaleAddress), commaStGsProfile, autoReconnect);
+      const forgetting = order === 'before' ? rig.session.forgetScale() : null;
+      const restoring = restore(rig.session).catch(() => undefined);
+      const forgettingAfter = order === 'after' ? rig.session.forgetScale() : null;
+      // A scale that stayed connected would retry for as long as the app runs.
+      await vi.advanceTimersByTimeAsync(120_000);
+      await Promise.all([forgetting, restoring, forgettingAfter]);
+      expect(rig.session.scaleAdapter).toBeNull();
+      expect(await rig.session.scaleManager.savedDevice()).toBeNull();
+      const attempts = rig.client.connectCalls.length;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(rig.client.connectCalls).toHaveLength(attempts);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  it("the weighing screen's restore connects the saved scale with automatic reconnect even when its switch is off, without saving", async () => {
+    const rig = sessionRig();
+    await rig.session.scaleManager.save(scaleDevice(scaleAddress), fixedA12Profile, false);
+    rig.scalePrefs.journal.length = 0;
+    const connecting = rig.session.connectSavedScaleAlways();
+    await vi.advanceTimersByTimeAsync(200);
+    const adapter = await connecting;
+    expect([adapter?.deviceId, adapter?.profile.id, adapter?.status]).toEqual([scaleAddress, 'fixed-a12', 'connected']);
+    expect(rig.scalePrefs.journal).toEqual([]);
+    expect(await rig.session.scaleManager.autoReconnect()).toBe(false);
+  });
+});
+
 describe('refreshConnections', () => {
   it('joins a running refresh and starts a new one after it ended', async () => {
     const rig = sessionRig();

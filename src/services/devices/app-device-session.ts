@@ -23,6 +23,12 @@ import { BluetoothThermalPrinterAdapter } from '@/services/devices/printers/blue
 /** Statuses of a scale link that is up or on its way up. */
 const liveStatuses: readonly ScaleConnectionStatus[] = ['connected', 'receiving', 'connecting', 'reconnecting'];
 
+/** A queued change of the current adapter, and its connect when it made a new one. */
+interface ScaleChange {
+  readonly adapter: BluetoothScaleAdapter;
+  readonly connecting: Promise<void> | null;
+}
+
 export interface AppDeviceSessionOptions {
   readonly printerAdapter: BluetoothThermalPrinterAdapter;
   readonly sppTransport: ClassicSppTransport;
@@ -114,49 +120,88 @@ export class AppDeviceSession {
     autoReconnect: boolean,
     saveSelection = true,
   ): Promise<BluetoothScaleAdapter> {
+    return this.finishChange(await this.scaleChanges.run(() => this.changeScale(device, profile, autoReconnect, saveSelection)));
+  }
+
+  /**
+   * The saved scale with automatic reconnect on, without saving again; null when none is saved or
+   * reconnect is off. The choice is read inside the queued step that makes the adapter, so a forget
+   * queued earlier wins.
+   */
+  async connectSavedScale(): Promise<BluetoothScaleAdapter | null> {
     const change = await this.scaleChanges.run(async () => {
-      const current = this.current;
-      if (
-        current !== null &&
-        current.deviceId === device.id &&
-        current.profile.id === profile.id &&
-        liveStatuses.includes(current.status)
-      ) {
-        if (saveSelection) await this.scaleManager.save(device, profile, autoReconnect);
-        return { adapter: current, connecting: null };
-      }
-      await this.detachNow();
-      const adapter = new BluetoothScaleAdapter(device.id, profile, this.sppTransport, {
-        timers: this.timers,
-        clock: this.clock,
-      });
-      this.current = adapter;
-      this.forwards = [
-        adapter.readings.subscribe((reading) => this.readings.emit(reading)),
-        adapter.statusStream.subscribe((status) => this.scaleStatuses.emit(status)),
-        adapter.rawDataStream.subscribe((text) => this.rawScaleData.emit(text)),
-      ];
-      // Saved before connecting, so a failed connect leaves the choice saved.
-      if (saveSelection) await this.scaleManager.save(device, profile, autoReconnect);
-      // Started here, so the next change in line sees it connecting; waited for outside the line,
-      // since a connect can take half a minute.
-      return { adapter, connecting: adapter.connect() };
+      const manager = this.scaleManager;
+      const device = await manager.savedDevice();
+      if (device === null) return null;
+      if (!(await manager.autoReconnect())) return null;
+      return this.changeScale(device, await manager.savedProfile(), true, false);
     });
+    return change === null ? null : this.finishChange(change);
+  }
+
+  /**
+   * The weighing screen's own restore: the saved scale with automatic reconnect whatever its stored
+   * switch says, without saving; null when none is saved by the time the step runs. A stored profile
+   * that cannot be read is replaced by `unreadableProfile` when one is given.
+   */
+  async connectSavedScaleAlways(unreadableProfile?: ScaleParsingProfile): Promise<BluetoothScaleAdapter | null> {
+    const change = await this.scaleChanges.run(async () => {
+      const manager = this.scaleManager;
+      const device = await manager.savedDevice();
+      if (device === null) return null;
+      let profile: ScaleParsingProfile;
+      try {
+        profile = await manager.savedProfile();
+      } catch (error) {
+        if (unreadableProfile === undefined) throw error;
+        profile = unreadableProfile;
+      }
+      return this.changeScale(device, profile, true, false);
+    });
+    return change === null ? null : this.finishChange(change);
+  }
+
+  /** The queued part of a connect: keeps a live adapter for the same scale and profile, or makes a new one. */
+  private async changeScale(
+    device: ScaleDevice,
+    profile: ScaleParsingProfile,
+    autoReconnect: boolean,
+    saveSelection: boolean,
+  ): Promise<ScaleChange> {
+    const current = this.current;
+    if (
+      current !== null &&
+      current.deviceId === device.id &&
+      current.profile.id === profile.id &&
+      liveStatuses.includes(current.status)
+    ) {
+      if (saveSelection) await this.scaleManager.save(device, profile, autoReconnect);
+      return { adapter: current, connecting: null };
+    }
+    await this.detachNow();
+    const adapter = new BluetoothScaleAdapter(device.id, profile, this.sppTransport, {
+      timers: this.timers,
+      clock: this.clock,
+    });
+    this.current = adapter;
+    this.forwards = [
+      adapter.readings.subscribe((reading) => this.readings.emit(reading)),
+      adapter.statusStream.subscribe((status) => this.scaleStatuses.emit(status)),
+      adapter.rawDataStream.subscribe((text) => this.rawScaleData.emit(text)),
+    ];
+    // Saved before connecting, so a failed connect leaves the choice saved.
+    if (saveSelection) await this.scaleManager.save(device, profile, autoReconnect);
+    // Started here, so the next change in line sees it connecting; waited for outside the line,
+    // since a connect can take half a minute.
+    return { adapter, connecting: adapter.connect() };
+  }
+
+  private async finishChange(change: ScaleChange): Promise<BluetoothScaleAdapter> {
     if (change.connecting === null) return change.adapter;
     await change.connecting;
     // Listeners may see this status twice; an adapter replaced meanwhile posts nothing more.
     if (this.current === change.adapter) this.scaleStatuses.emit(change.adapter.status);
     return change.adapter;
-  }
-
-  /** The saved scale with automatic reconnect on, without saving again; null when none is saved or reconnect is off. */
-  async connectSavedScale(): Promise<BluetoothScaleAdapter | null> {
-    const manager = this.scaleManager;
-    const device = await manager.savedDevice();
-    if (device === null) return null;
-    if (!(await manager.autoReconnect())) return null;
-    const profile = await manager.savedProfile();
-    return this.connectScale(device, profile, true, false);
   }
 
   /** Lets the current scale go; posts `disconnected` also when there was none. */
@@ -200,6 +245,8 @@ export class AppDeviceSession {
     const current = this.current;
     if (current === null || !liveStatuses.includes(current.status)) await this.connectSavedScale();
     const printer = await this.printerAdapter.savedPrinter();
-    if (printer !== null && !(await this.printerAdapter.isConnected())) await this.printerAdapter.connect(printer.id);
+    // After any connect under way, and only where none is connected: a printer the operator is
+    // connecting now is not replaced by the saved one.
+    if (printer !== null) await this.printerAdapter.restorePrinter(printer.id);
   }
 }

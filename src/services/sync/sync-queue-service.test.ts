@@ -370,13 +370,16 @@ describe('replays and races', () => {
     expect(queueStore(ctx.panel.state).records('production_transaction')).toHaveLength(1);
   });
 
-  it('lets two runs post the same entries at once without an error or a second record', async () => {
+  it('lets two runs over the same entries at once post each entry once, without an error or a second record', async () => {
     const { db, scope, service } = await setup();
     for (const n of [1, 2, 3]) await queueWeighment(db, n, { scope });
     const dispatchId = await queueDispatch(db, 9, { scope, createdAt: at(20), weighments: [1, 2] });
     const [a, b] = await Promise.all([service().retryPending(4), service().retryPending(4)]);
     expect([a.failedCount, b.failedCount]).toEqual([0, 0]);
-    expect(posts()).toHaveLength(8);
+    expect(posts().sort()).toEqual([
+      `dispatch ${dispatchId}`,
+      ...[1, 2, 3].map((n) => `production_transaction ${productionId(n)}`),
+    ]);
     expect(a.dispatchReferenceFor(dispatchId)).toBe(b.dispatchReferenceFor(dispatchId));
     expect(queueStore(ctx.panel.state).uploads).toHaveLength(4);
     expect(await entries(db)).toEqual([]);

@@ -12,6 +12,7 @@ import { readText } from '@/core/readers/lenient-text';
 import { orderedJsonKeys, parseOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { acceptedDispatchReferences } from './accepted-dispatch-references';
+import { openUploadGate } from './upload-gate';
 
 /** The result of one upload run. Immutable. */
 export class SyncRetrySummary {
@@ -130,8 +131,10 @@ function asBody(value: unknown): unknown {
 /**
  * The offline upload queue over `local_sync_queue`: posts each waiting entry of the current account with
  * its stored body and idempotency key, then marks or purges the local records it stood for. Made where it
- * is used; holds nothing between calls. Runs are not serialised: two may post the same entry, which the key
- * makes harmless; an entry is marked, purged or failed only while it holds the version that was posted.
+ * is used; holds nothing between calls. Runs are not serialised, but each post is marked in flight
+ * process-wide until its local marking has ended: another run listing the same entry waits for it and
+ * checks again, and a deletion waits for it. An entry is marked, purged or failed only while it holds
+ * the version that was posted; the key makes a post replayed after a lost answer harmless.
  */
 export class SyncQueueService {
   readonly database: LocalDatabase;
@@ -174,6 +177,9 @@ export class SyncQueueService {
       if (entries.length === 0) break;
       let passFailures = 0;
       for (const entry of entries) {
+        // Deleted, rewritten or being deleted since it was listed: this pass leaves it.
+        const release = await openUploadGate(this.database, runScope, entry);
+        if (release === null) continue;
         try {
           await this.upload(client, entry, references, scope);
         } catch (error) {
@@ -186,6 +192,8 @@ export class SyncQueueService {
           );
           failedCount++;
           passFailures++;
+        } finally {
+          release();
         }
       }
       if (passFailures === entries.length) break;

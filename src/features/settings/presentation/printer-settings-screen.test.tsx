@@ -16,8 +16,11 @@ function blePrinter(devices: FakeDevices, options: Partial<ConstructorParameters
   return printer;
 }
 
-async function openScreen(setup: (devices: FakeDevices) => unknown = () => undefined) {
-  const devices = fakeDevices({ timers: fastTimers() });
+/** Timers 1000 times faster; the tests that hold a host call by hand run 10 times faster only, within its 60 s limit. */
+const heldCallSpeed = 10;
+
+async function openScreen(setup: (devices: FakeDevices) => unknown = () => undefined, speed = 1000) {
+  const devices = fakeDevices({ timers: fastTimers(speed) });
   await setup(devices);
   const app = await signedInTestApp();
   const result = renderAt(servicesWith(app, { deviceSession: () => devices.session }), '/printer-settings');
@@ -228,7 +231,7 @@ describe('printer settings: overlapping actions', () => {
     const tvsName = '[TVS Native] RP3160';
     const { devices } = await openScreen((d) => {
       d.tvs.pair('00:22:44:66:88:AA', 'RP3160');
-    });
+    }, heldCallSpeed);
     await settled('Found 1 printer option(s): Bluetooth, USB, and/or Serial.');
     await choosePrinter(`${tvsName}  00:22:44:66:88:AA`);
 
@@ -263,7 +266,7 @@ describe('printer settings: overlapping actions', () => {
     const pairedAnswer = held<unknown>();
     const { devices } = await openScreen(async (d) => {
       await d.printerAdapter.savePrinter(new PrinterDevice('tvs:00:22:44:66:88:AA', '[TVS Native] RP3160', '00:22:44:66:88:AA'));
-    });
+    }, heldCallSpeed);
     await settled('Found 1 printer option(s): Bluetooth, USB, and/or Serial.');
 
     devices.tvs.answer('pairedDevices', () => pairedAnswer.promise);
@@ -273,18 +276,24 @@ describe('printer settings: overlapping actions', () => {
     await settled('Saved printer forgotten.');
 
     pairedAnswer.release([{ address: '00:22:44:66:88:BB', name: 'RP3200' }]);
-    await waitFor(async () => {
-      await userEvent.click(screen.getByRole('combobox', { name: 'Selected printer connection' }));
-      expect(await screen.findAllByRole('option')).toHaveLength(2);
-      await userEvent.keyboard('{Escape}');
-    });
+    await waitFor(
+      async () => {
+        await userEvent.click(screen.getByRole('combobox', { name: 'Selected printer connection' }));
+        try {
+          expect(await screen.findAllByRole('option')).toHaveLength(2);
+        } finally {
+          await userEvent.keyboard('{Escape}');
+        }
+      },
+      { timeout: 3000 },
+    );
     expect(message()).toBe('Saved printer forgotten.');
     expect(statusLine()).toBe('Printer: disconnected');
   });
 
   it('shows the list of the newest refresh when an older one ends later', async () => {
     const first = held<unknown>();
-    const { devices } = await openScreen();
+    const { devices } = await openScreen(undefined, heldCallSpeed);
     await settled(/^No printers found/);
     let calls = 0;
     devices.tvs.answer('pairedDevices', () => {

@@ -50,8 +50,12 @@ export class LabelSerialService {
     return serial;
   }
 
-  /** Confirms the password for "label_serial.updated", then stores the settings; a refusal stores nothing. */
-  async save(client: ApiClient, password: string, settings: LabelSerialSettings): Promise<void> {
+  /**
+   * Confirms the password for "label_serial.updated", then stores the settings; a refusal stores
+   * nothing. `whenConfirmed` runs between the confirmation and the writes (the screen waits there for
+   * the saves that claim serials).
+   */
+  async save(client: ApiClient, password: string, settings: LabelSerialSettings, whenConfirmed?: () => Promise<void>): Promise<void> {
     const scope = await this.session.accountScope();
     const old = await this.loadFor(scope);
     await client.post('/auth/confirm-password', {
@@ -60,6 +64,7 @@ export class LabelSerialService {
       old_values: old.toJson(),
       new_values: settings.toJson(),
     });
+    await whenConfirmed?.();
     await this.preferences.setString(keyOf(scope, 'prefix'), settings.prefix);
     await this.preferences.setString(keyOf(scope, 'next_number'), settings.nextNumber.toString());
     await this.preferences.setInt(keyOf(scope, 'digits'), settings.digits);

@@ -17,7 +17,7 @@ import { queueStore } from '../../../../devpanel/queue-store';
 import { inwardSessionPayloadKeys } from '../domain/inward-session-payload';
 import { serialCodePart } from '../domain/production-record-ids';
 import { productionTransactionPayloadKeys } from '../domain/production-transaction-payload';
-import { ProductionRepository } from './production-repository';
+import { deleteOutcomes, ProductionRepository } from './production-repository';
 import { catalogueProduct, computation, exampleMicros, productionHarness, scaleReading } from './testing/production-fixtures';
 
 pinTimeZone('Asia/Kolkata');
@@ -34,6 +34,8 @@ async function counts(db: LocalDatabase) {
 
 const sessionRow = (db: LocalDatabase, id: string) =>
   db.selectExactlyOne(db.localInwardSessions, { where: eq(db.localInwardSessions.id, id) });
+
+const { deleted, refused } = deleteOutcomes;
 
 const queueEntry = (db: LocalDatabase, id: string) =>
   db.selectOneOrNone(db.localSyncQueue, { where: eq(db.localSyncQueue.id, id) });
@@ -397,7 +399,7 @@ describe('ProductionRepository.deleteEntry', () => {
     const session = await h.repository.startSession();
     const keep = await h.capture({ session });
     const gone = await h.capture({ session, computation: computation({ netWeight: 3, roundedQuantity: '2' }) });
-    expect(await h.repository.deleteEntry(await stored(h.database, gone))).toBe(true);
+    expect(await h.repository.deleteEntry(await stored(h.database, gone))).toEqual(deleted);
     expect(transport.requests).toEqual([]);
     expect(await counts(h.database)).toEqual({ production: 1, ledger: 1, queue: 1 });
     expect((await h.database.selectExactlyOne(h.database.localSyncQueue)).id).toBe(`sync_${keep}`);
@@ -409,10 +411,10 @@ describe('ProductionRepository.deleteEntry', () => {
     const id = await h.capture();
     const row = await stored(h.database, id);
     h.scope.current = 'other:account';
-    expect(await h.repository.deleteEntry(row)).toBe(false);
+    expect(await h.repository.deleteEntry(row)).toEqual(refused);
     h.scope.current = 'tenant-7:user-3';
     await markSynced(h.database, id);
-    expect(await h.repository.deleteEntry(await stored(h.database, id))).toBe(false);
+    expect(await h.repository.deleteEntry(await stored(h.database, id))).toEqual(refused);
     expect(await counts(h.database)).toEqual({ production: 1, ledger: 1, queue: 1 });
   });
 
@@ -420,7 +422,7 @@ describe('ProductionRepository.deleteEntry', () => {
     const h = productionHarness();
     const id = await h.capture();
     const row = await stored(h.database, id);
-    expect(await h.repository.deleteEntry({ ...row, accountScope: 'other:account' })).toBe(false);
+    expect(await h.repository.deleteEntry({ ...row, accountScope: 'other:account' })).toEqual(refused);
     expect(await counts(h.database)).toEqual({ production: 1, ledger: 1, queue: 1 });
   });
 
@@ -429,7 +431,7 @@ describe('ProductionRepository.deleteEntry', () => {
     const h = productionHarness({ client: clientWith(transport) });
     const id = await h.capture();
     await markSynced(h.database, id);
-    expect(await h.repository.deleteEntry(await stored(h.database, id))).toBe(true);
+    expect(await h.repository.deleteEntry(await stored(h.database, id))).toEqual(deleted);
     expect(transport.requests.map((r) => [r.method, r.url])).toEqual([
       ['DELETE', 'https://erp.example.test/api/v1/sync/production_transaction/prod_1738311234567890'],
     ]);
@@ -459,7 +461,7 @@ describe('ProductionRepository.deleteEntry', () => {
     await h.database.update(q, LocalSyncQueueCompanion({ status: 'failed', attemptCount: 2 }), eq(q.id, 'sync_s-1'));
 
     h.clock.advanceMillis(60_000);
-    expect(await h.repository.deleteEntry(await stored(h.database, gone))).toBe(true);
+    expect(await h.repository.deleteEntry(await stored(h.database, gone))).toEqual(deleted);
     const after = await sessionRow(h.database, 's-1');
     expect(after).toMatchObject({ status: 'saved', entryCount: 1, totalNetWeight: 11.5 });
     expect(after.endedAt).toEqual(finished.endedAt);
@@ -488,7 +490,7 @@ describe('ProductionRepository.deleteEntry', () => {
     const session = await sessionRow(h.database, 's-synced');
     await h.capture({ session });
     const gone = await h.capture({ session });
-    expect(await h.repository.deleteEntry(await stored(h.database, gone))).toBe(true);
+    expect(await h.repository.deleteEntry(await stored(h.database, gone))).toEqual(deleted);
     expect(await sessionRow(h.database, 's-synced')).toMatchObject({ status: 'synced', entryCount: 1, endedAt: new Date(1_738_210_000_000) });
     expect((await h.database.select(h.database.localSyncQueue)).map((e) => e.entityType)).toEqual(['production_transaction']);
   });
@@ -523,7 +525,7 @@ describe('ProductionRepository with the development panel', () => {
 
     const row = await stored(h.database, gone);
     expect(row.syncStatus).toBe('synced');
-    expect(await h.repository.deleteEntry(row)).toBe(true);
+    expect(await h.repository.deleteEntry(row)).toEqual(deleted);
     expect(ctx.panel.requests.at(-1)).toMatchObject({ method: 'DELETE', path: `/sync/production_transaction/${gone}` });
     expect(panelIds()).toEqual([kept]);
     expect(await h.repository.byId(gone)).toBeNull();

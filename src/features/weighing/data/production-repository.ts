@@ -1,4 +1,4 @@
-import { and, asc, desc, eq } from 'drizzle-orm';
+import { and, asc, desc, eq, or } from 'drizzle-orm';
 import { v7 as uuidV7 } from 'uuid';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
@@ -13,6 +13,7 @@ import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue
 import { readNumber } from '@/core/readers/lenient-number';
 import { stringifyOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
+import { markDeletionBegun, uploadsSettled } from '@/services/sync/upload-in-flight';
 import { localDateTimeText, localDateTimeTextFromDate } from '@/core/time/local-date-time';
 import type { ProductConfig } from '@/features/products/domain/product-config';
 import { inwardSessionPayload } from '../domain/inward-session-payload';
@@ -51,6 +52,17 @@ export interface ProductionCapture {
   /** The effective reading (a manual weight as a reading when one is set). */
   readonly reading: ScaleReading;
 }
+
+/** What a deletion came to: done, refused (another account's, or uploaded without a client), or held by a dispatch. */
+export type DeleteEntryOutcome =
+  | { readonly kind: 'deleted' }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'inDispatch'; readonly dispatchNumber: string };
+
+export const deleteOutcomes = Object.freeze({
+  deleted: Object.freeze({ kind: 'deleted' }) as DeleteEntryOutcome,
+  refused: Object.freeze({ kind: 'refused' }) as DeleteEntryOutcome,
+});
 
 const microsToDate = (micros: number): Date => new Date(Math.floor(micros / 1000));
 
@@ -279,26 +291,66 @@ export class ProductionRepository {
   }
 
   /**
-   * Deletes one weighment with its ledger rows and upload entry, and recounts its session; false, with
-   * nothing changed, for another account's row or an uploaded one without a client. An uploaded one is
-   * deleted on the server first; that request's failure propagates and changes nothing here.
+   * Deletes one weighment with its ledger rows and upload entry, and recounts its session. Decides from
+   * the row as stored when it runs, not the one handed in (which may have been read before an upload):
+   * a row that is gone or "synced" counts as uploaded and is deleted on the server first (that request's
+   * failure propagates and changes nothing here; without a client it is refused). A post of it that is
+   * under way is waited for, and no new one starts once the deletion has begun. Refused, before any
+   * request, while a dispatch stored on the device holds it.
    */
-  async deleteEntry(transaction: LocalProductionTransaction): Promise<boolean> {
+  async deleteEntry(transaction: LocalProductionTransaction): Promise<DeleteEntryOutcome> {
     const scope = await this.session.accountScope();
-    if (transaction.accountScope !== scope) return false;
-    if (transaction.syncStatus === 'synced') {
-      if (!this.client) return false;
-      await this.client.delete(`/sync/production_transaction/${encodeURIComponent(transaction.id)}`);
+    if (transaction.accountScope !== scope) return deleteOutcomes.refused;
+    const dispatchNumber = await this.holdingDispatchNumber(scope, transaction);
+    if (dispatchNumber !== null) return { kind: 'inDispatch', dispatchNumber };
+    const entryId = `sync_${transaction.id}`;
+    const release = markDeletionBegun(this.database, scope, entryId);
+    try {
+      await uploadsSettled(this.database, scope, entryId);
+      const stored = await this.byIdIn(scope, transaction.id);
+      if (stored === null || stored.syncStatus === 'synced') {
+        if (!this.client) return deleteOutcomes.refused;
+        await this.client.delete(`/sync/production_transaction/${encodeURIComponent(transaction.id)}`);
+      }
+      await this.deleteLocally(scope, transaction.id, stored?.inwardSessionId ?? transaction.inwardSessionId);
+    } finally {
+      release();
     }
+    return deleteOutcomes.deleted;
+  }
+
+  /** The number of a dispatch stored on the device (confirmed, not a draft) that holds the weighment, or none. */
+  private async holdingDispatchNumber(scope: string, transaction: LocalProductionTransaction): Promise<string | null> {
+    const db = this.database;
+    const items = db.localDispatchItems;
+    const held = await db.select(items, {
+      where: and(
+        eq(items.accountScope, scope),
+        or(eq(items.barcodeValue, transaction.barcodeValue), eq(items.productionTransactionId, transaction.id)),
+      ),
+      limit: 1,
+    });
+    const item = held[0];
+    if (item === undefined) return null;
+    const d = db.localDispatches;
+    const dispatch = await db.selectOneOrNone(d, { where: eq(d.id, item.dispatchId) });
+    return dispatch?.dispatchNumber ?? item.dispatchId;
+  }
+
+  private byIdIn(scope: string, id: string): Promise<LocalProductionTransaction | null> {
+    const t = this.database.localProductionTransactions;
+    return this.database.selectOneOrNone(t, { where: and(eq(t.accountScope, scope), eq(t.id, id)) });
+  }
+
+  private async deleteLocally(scope: string, id: string, sessionId: string | null): Promise<void> {
     const db = this.database;
     const q = db.localSyncQueue;
     const ledger = db.localInventoryLedger;
     const t = db.localProductionTransactions;
     await db.transaction(async (tx) => {
-      await tx.delete(q, and(eq(q.id, `sync_${transaction.id}`), eq(q.accountScope, scope)));
-      await tx.delete(ledger, and(eq(ledger.referenceId, transaction.id), eq(ledger.accountScope, scope)));
-      await tx.delete(t, and(eq(t.id, transaction.id), eq(t.accountScope, scope)));
-      const sessionId = transaction.inwardSessionId;
+      await tx.delete(q, and(eq(q.id, `sync_${id}`), eq(q.accountScope, scope)));
+      await tx.delete(ledger, and(eq(ledger.referenceId, id), eq(ledger.accountScope, scope)));
+      await tx.delete(t, and(eq(t.id, id), eq(t.accountScope, scope)));
       if (sessionId === null || sessionId === '') return;
       await this.refreshTotalsOn(tx, scope, sessionId, false);
       const s = db.localInwardSessions;
@@ -306,7 +358,6 @@ export class ProductionRepository {
       // A finished session not yet uploaded sends its new totals; one the server has keeps its own.
       if (session?.status === 'saved') await this.queueSessionOn(tx, session);
     });
-    return true;
   }
 
   private async refreshTotalsOn(executor: LocalDatabaseExecutor, scope: string, sessionId: string, close: boolean): Promise<void> {

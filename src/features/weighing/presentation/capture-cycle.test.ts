@@ -119,7 +119,8 @@ describe('auto capture over timed readings', () => {
     await f.state.setAutoCapture(true);
     const shown = vi.spyOn(f.state, 'showCornerMessage');
     expect(await f.feed([st(0, 6), st(100, 6), st(200, 6)])).toEqual(['readyToCapture', 'readyToCapture', 'readyToCapture']);
-    expect(shown.mock.calls).toEqual(Array(3).fill([captureMessages.noProduct, { error: true }]));
+    expect(shown.mock.calls).toEqual(Array(3).fill([captureMessages.noProduct, { error: true, coalesce: true }]));
+    expect(f.state.messages.queued).toEqual([]);
     expect(await f.stored()).toHaveLength(0);
   });
 

@@ -45,7 +45,7 @@ export async function onReading(state: State, reading: ScaleReading): Promise<vo
 
 /** Saves when auto capture is on and the cycle answered ready. */
 export async function runAutoCaptureIfReady(state: State, ready: boolean): Promise<void> {
-  if (ready && state.view.autoCapture) await state.saveAndPrint();
+  if (ready && state.view.autoCapture) await state.saveAndPrint('autoCapture');
 }
 
 /** The auto-capture switch; switching on saves at once when an uncaptured item lies still within its range. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '@/core/time/timers';
-import { CornerMessageHost, cornerMessageDurations } from './corner-message-host';
+import { CornerMessageHost, cornerMessageDurations, cornerMessageGapMs } from './corner-message-host';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,31 +31,56 @@ describe('CornerMessageHost', () => {
     expect(shown(host)).toBeNull();
   });
 
-  it('shows a message repeated on every reading once, and again only after it has gone', () => {
+  it('shows an auto-capture message repeated on every reading once, and again only after it has gone', () => {
     const host = new CornerMessageHost(systemTimers);
-    for (let i = 0; i < 5; i++) host.show('Print stopped: select a product first.', { error: true });
+    for (let i = 0; i < 5; i++) host.show('Print stopped: select a product first.', { error: true, coalesce: true });
     expect(host.queued).toEqual([]);
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(3000 + cornerMessageGapMs);
     expect(shown(host)).toBeNull();
-    host.show('Print stopped: select a product first.', { error: true });
+    host.show('Print stopped: select a product first.', { error: true, coalesce: true });
     expect(shown(host)).not.toBeNull();
   });
 
-  it('drops a request equal to the one showing or the last one waiting, but not other repeats', () => {
+  it('coalesces a request with an equal one showing or waiting, and queues every message not asked to', () => {
     const host = new CornerMessageHost(systemTimers);
+    const auto = { coalesce: true } as const;
     host.show('A');
     host.show('B');
-    host.show('A'); // equal to the one showing
-    host.show('B'); // equal to the last waiting
-    host.show('A', { error: true }); // another colour
+    host.show('A', auto); // equal to the one showing
+    host.show('B', auto); // equal to one waiting
+    host.show('A', { error: true, coalesce: true }); // another colour
     host.show('C');
-    host.show('B');
+    host.show('B', auto); // equal to one waiting, not the last
+    host.show('B'); // an event of its own
+    host.show('C'); // an event of its own
     expect(host.queued.map((m) => [m.text, m.error])).toEqual([
       ['B', false],
       ['A', true],
       ['C', false],
       ['B', false],
+      ['C', false],
     ]);
+  });
+
+  it('shows nothing for a short gap between two showings of the same text, and none between different texts', () => {
+    const host = new CornerMessageHost(systemTimers);
+    host.show('Weighment deleted from current transaction.');
+    host.show('Weighment deleted from current transaction.');
+    host.show('Entry saved. Label printing was skipped.');
+    vi.advanceTimersByTime(3000);
+    expect(shown(host)).toBeNull();
+    vi.advanceTimersByTime(cornerMessageGapMs - 1);
+    expect(shown(host)).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(shown(host)?.[0]).toBe('Weighment deleted from current transaction.');
+    vi.advanceTimersByTime(3000);
+    expect(shown(host)?.[0]).toBe('Entry saved. Label printing was skipped.');
+    vi.advanceTimersByTime(3000);
+    // The same text asked for just after it went waits the gap too.
+    host.show('Entry saved. Label printing was skipped.');
+    expect(shown(host)).toBeNull();
+    vi.advanceTimersByTime(cornerMessageGapMs);
+    expect(shown(host)?.[0]).toBe('Entry saved. Label printing was skipped.');
   });
 
   it('shows nothing once closed, and drops what waited', () => {

@@ -18,18 +18,33 @@ export interface CornerMessage {
 export interface CornerMessageOptions {
   readonly error?: boolean;
   readonly durationMs?: number;
+  /**
+   * Dropped when an equal message (text and colour) shows or waits: for an auto-capture attempt that
+   * recorded nothing, which repeats on every ready reading. Every other message is queued.
+   */
+  readonly coalesce?: boolean;
 }
+
+/** What the host shows between two showings of the same text, so two look like two. */
+export const cornerMessageGapMs = 250;
+
+const sameMessage = (a: CornerMessage | null | undefined, b: Pick<CornerMessage, 'text' | 'error'>) =>
+  a != null && a.text === b.text && a.error === b.error;
 
 /**
  * The screen's floating messages, one at a time: a message asked for while another shows waits for
- * it. A message equal (text and colour) to the one showing or to the last one waiting is dropped,
- * since auto capture repeats its validation message on every ready reading and a plain queue would
- * replay it for minutes. Nothing is shown once the screen has closed.
+ * it. Each event the operator caused is told, also twice in a row; only a message asked to coalesce
+ * (auto capture's repeats, which a plain queue would replay for minutes) is dropped while an equal one
+ * shows or waits. After a message, one of the same text waits a short gap. Nothing is shown once the
+ * screen has closed.
  */
 export class CornerMessageHost {
   private current: CornerMessage | null = null;
   private readonly waiting: CornerMessage[] = [];
   private timer: TimerHandle | undefined;
+  /** The message that ended last, for the gap before the same text shows again. */
+  private ended: CornerMessage | null = null;
+  private gapTimer: TimerHandle | undefined;
   private nextId = 1;
   private closed = false;
   private readonly listeners = new Set<() => void>();
@@ -49,41 +64,51 @@ export class CornerMessageHost {
     return [...this.waiting];
   }
 
-  show(text: string, { error = false, durationMs = cornerMessageDurations.standard }: CornerMessageOptions = {}): void {
+  show(text: string, { error = false, durationMs = cornerMessageDurations.standard, coalesce = false }: CornerMessageOptions = {}): void {
     if (this.closed) return;
-    const same = (other: CornerMessage | null | undefined) => other != null && other.text === text && other.error === error;
-    if (same(this.current) || same(this.waiting.at(-1))) return;
-    const message: CornerMessage = Object.freeze({ id: this.nextId++, text, error, durationMs });
-    if (this.current === null) this.display(message);
-    else this.waiting.push(message);
+    const asked = { text, error };
+    if (coalesce && (sameMessage(this.current, asked) || this.waiting.some((other) => sameMessage(other, asked)))) return;
+    this.waiting.push(Object.freeze({ id: this.nextId++, text, error, durationMs }));
+    this.showNext();
   }
 
   /** The screen has gone: drops what shows and waits, and shows nothing more. */
   close(): void {
     this.closed = true;
     this.timers.clearTimeout(this.timer);
+    this.timers.clearTimeout(this.gapTimer);
     this.timer = undefined;
+    this.gapTimer = undefined;
     this.waiting.length = 0;
     this.current = null;
     this.notify();
     this.listeners.clear();
   }
 
-  private display(message: CornerMessage): void {
-    this.current = message;
-    this.timer = this.timers.setTimeout(() => this.advance(), message.durationMs);
+  private showNext(): void {
+    if (this.closed || this.current !== null) return;
+    const next = this.waiting[0];
+    if (next === undefined) return;
+    // The gap's timer shows it.
+    if (this.gapTimer !== undefined && sameMessage(this.ended, next)) return;
+    this.waiting.shift();
+    this.current = next;
+    this.timer = this.timers.setTimeout(() => this.finish(), next.durationMs);
     this.notify();
   }
 
-  private advance(): void {
+  private finish(): void {
     this.timer = undefined;
-    const next = this.waiting.shift();
-    if (next === undefined) {
-      this.current = null;
-      this.notify();
-    } else {
-      this.display(next);
-    }
+    this.ended = this.current;
+    this.current = null;
+    this.timers.clearTimeout(this.gapTimer);
+    this.gapTimer = this.timers.setTimeout(() => {
+      this.gapTimer = undefined;
+      this.ended = null;
+      this.showNext();
+    }, cornerMessageGapMs);
+    this.notify();
+    this.showNext();
   }
 
   private notify(): void {

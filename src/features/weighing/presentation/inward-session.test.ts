@@ -8,6 +8,7 @@ import { catalogueProduct, computation, rebar, scaleReading } from '../data/test
 import type { ProductConfig } from '@/features/products/domain/product-config';
 import { recordCornerMessages } from './testing/corner-messages';
 import { weighingStateFixture } from './testing/weighing-state.fixture';
+import { settle } from './testing/capture.fixture';
 import { tryHoldRecording } from './weighing-busy';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
@@ -185,17 +186,29 @@ describe('STOP TRANSACTION', () => {
     expect(t.app.documents.writes).toHaveLength(1);
   });
 
-  it('returns at once, START and STOP alike, while a save holds the recording guard', async () => {
+  it('waits, START and STOP alike, while a save holds the recording guard, then acts', async () => {
     const t = await started();
-    const release = tryHoldRecording(t.state);
-    await t.state.finishInwardSession();
-    t.app.clock.advanceMillis(1000);
-    await t.state.startInwardSession();
-    release?.();
-    expect(t.state.view.openSession).toEqual(t.session);
+    uploadRun(t.state, SyncRetrySummary.empty);
+    let release = tryHoldRecording(t.state)!;
+    const stopping = t.state.finishInwardSession();
+    await settle(50);
     expect(t.app.documents.writes).toEqual([]);
-    const s = t.database.localInwardSessions;
-    expect(await t.database.select(s, {})).toHaveLength(1);
+    expect(t.state.view.openSession?.status).toBe('open');
+    release();
+    await stopping;
+    const statuses = async () => (await t.database.select(t.database.localInwardSessions)).map((row) => row.status).sort();
+    expect(await statuses()).toEqual(['saved']);
+    expect(t.app.documents.writes).toEqual([t.reportPath]);
+
+    release = tryHoldRecording(t.state)!;
+    t.app.clock.advanceMillis(1000);
+    const starting = t.state.startInwardSession();
+    await settle(50);
+    expect(await statuses()).toEqual(['saved']);
+    release();
+    await starting;
+    expect(await statuses()).toEqual(['open', 'saved']);
+    expect(t.state.view.openSession).toMatchObject({ status: 'open' });
   });
 
   it('lets START run while an earlier STOP waits for its upload run', async () => {

@@ -18,23 +18,34 @@ export const inwardMessages = Object.freeze({
   notWritten: 'Inward report could not be saved: ',
 });
 
-/** START TRANSACTION: a new open session shown at once, then the derived figures. */
+/**
+ * START TRANSACTION, once the recording guard is free: a session still open on the device (the opening
+ * load may not have shown it yet) is shown with its weighments and none is started; otherwise a new
+ * one, shown at once. Then the derived figures.
+ */
 export async function startInwardSession(state: State): Promise<void> {
   try {
-    const started = await runHoldingRecording(state, async () => {
+    await runHoldingRecording(state, async () => {
+      const open = await state.productionRepository.openSession();
+      if (open !== null) {
+        const sessionEntries = await state.productionRepository.bySession(open.id);
+        state.update({ openSession: open, sessionEntries });
+        return;
+      }
       const session = await state.productionRepository.startSession();
       state.update({ openSession: session, sessionEntries: [] });
     });
-    if (started) await state.refreshDerived();
+    await state.refreshDerived();
   } catch {
     // Ends where it failed, without a message: a session already started stays open.
   }
 }
 
 /**
- * STOP TRANSACTION. The session is closed and its weighments read under the recording guard, before
- * the upload run can remove them from the device; from then on the report is written whatever the
- * upload run and the refresh do, since it could not be written later.
+ * STOP TRANSACTION of the session shown when it was pressed, once the recording guard is free (a save
+ * under way has then recorded its weighment in it). The session is closed and its weighments read
+ * under the guard, before the upload run can remove them from the device; from then on the report is
+ * written whatever the upload run and the refresh do, since it could not be written later.
  */
 export async function finishInwardSession(state: State): Promise<void> {
   const shown = state.view.openSession;
@@ -42,9 +53,13 @@ export async function finishInwardSession(state: State): Promise<void> {
   let finished = null as { session: LocalInwardSession; weighments: readonly LocalProductionTransaction[] } | null;
   try {
     await runHoldingRecording(state, async () => {
+      // Closed meanwhile (a second press): nothing more to close.
+      const current = state.view.openSession;
+      if (current === null || current.id !== shown.id || current.status !== 'open') return;
       const session = await state.productionRepository.finishSession(shown.id);
       const weighments = await state.productionRepository.bySession(session.id);
       finished = { session, weighments };
+      state.update({ openSession: session, sessionEntries: [] });
     });
   } catch {
     // Ends without a message; a session already closed stays closed and queued.
@@ -52,7 +67,6 @@ export async function finishInwardSession(state: State): Promise<void> {
   }
   if (finished === null) return;
   const { session, weighments } = finished;
-  state.update({ openSession: session, sessionEntries: [] });
 
   let summary: SyncRetrySummary | null = null;
   try {

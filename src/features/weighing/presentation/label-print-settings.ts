@@ -12,6 +12,7 @@ import { invalidSerialEntryMessage, serialEditTextsFor, type SerialEditResult } 
 import { cornerMessageDurations } from './corner-message-host';
 import { LabelPrintSettingsDialog } from './label-print-settings-dialog';
 import { SerialNumberSetupDialog } from './serial-number-setup-dialog';
+import { holdRecording, type ReleaseRecording } from './weighing-busy';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 type State = WeighingDashboardScreenState;
@@ -102,12 +103,19 @@ export async function editLabelSerial(state: State): Promise<void> {
     state.showCornerMessage(serialMessages.signedOut, { error: true });
     return;
   }
+  // Once the server confirmed: the writes, read-back and redraw under the recording guard, so a save
+  // between its serial claim and its redraw cannot put the old series back on screen.
+  const held: { release?: ReleaseRecording } = {};
   try {
-    await state.labelSerialService.save(client, result.password, result.settings);
+    await state.labelSerialService.save(client, result.password, result.settings, async () => {
+      held.release = await holdRecording(state);
+    });
     const settings = await state.labelSerialService.load();
     state.update({ labelSerialSettings: settings });
     state.showCornerMessage(serialMessages.saved + settings.preview);
   } catch (error) {
     state.showCornerMessage(serialMessages.notChanged + errorText(error), { error: true });
+  } finally {
+    held.release?.();
   }
 }

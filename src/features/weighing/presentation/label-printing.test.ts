@@ -4,6 +4,7 @@ import { LocalLabelTemplatesCompanion } from '@/core/database/tables/local-label
 import { FakeHttpTransport } from '@/platform/http/fake-http-transport';
 import { testWeighment } from '../domain/label-printing/label-printing.fixture';
 import { printLabel, retryLastPrint } from './label-printing';
+import { deferred } from './testing/capture.fixture';
 import { printingRig, savedPrinter, serverTemplate, until } from './testing/label-printing.rig';
 
 afterEach(() => {
@@ -39,7 +40,8 @@ describe('printLabel: every copy printed', () => {
     const rig = await printingRig();
     await rig.templates([defaultTemplate]);
     const weighment = testWeighment();
-    rig.state.update({ labelCopies: 3, lastFailedPrint: testWeighment({ id: 'earlier' }) });
+    const earlier = testWeighment({ id: 'earlier' });
+    rig.state.update({ labelCopies: 3, lastFailedPrint: earlier });
 
     const reason = await printThrough(rig, () => printLabel(rig.state, weighment));
 
@@ -52,7 +54,8 @@ describe('printLabel: every copy printed', () => {
     for (const job of rest) expect(job.values).toBe(first?.values);
     expect(first?.template).toEqual(defaultTemplate.templateJson);
     expect(first?.values).toMatchObject({ company_name: 'ORVAK ERP', product_name: 'Mango Pulp', batch_number: '', serial_number: 'KLD-0042' });
-    expect(rig.state.view).toMatchObject({ printerStatus: 'connected', printerDevice: savedPrinter, lastFailedPrint: null });
+    // Another weighment's failure stays offered for its retry.
+    expect(rig.state.view).toMatchObject({ printerStatus: 'connected', printerDevice: savedPrinter, lastFailedPrint: earlier });
     const confirmation = '3 labels sent: ORV1768469400000000. Confirm the physical labels came out.';
     expect(rig.state.view.printerMessage).toBe(confirmation);
     expect(message(rig)).toMatchObject({ text: confirmation, error: false });
@@ -303,14 +306,71 @@ describe('RETRY LAST PRINT', () => {
     expect(message(rig)?.text).toBe('3 labels sent: ORV1768469400000000. Confirm the physical labels came out.');
   });
 
-  it('prints with the current selection, not the one the failed print used', async () => {
+  it('prints with the product, values and batch the failed print used, not the current selection', async () => {
     const rig = await printingRig();
     await rig.templates([defaultTemplate]);
+    rig.state.update({ dynamicValues: new Map([['lot', 'L-1']]) });
     rig.printer.results = [{ status: 'failed', message: 'Paper out' }];
-    await printThrough(rig, () => printLabel(rig.state, testWeighment()));
+    await printThrough(rig, () => printLabel(rig.state, testWeighment(), { batchNumberOverride: 'B-7' }));
+    // The operator moves on to the next product before retrying.
     rig.state.update({ selectedProduct: rig.state.view.products[1] ?? null, dynamicValues: new Map([['lot', 'L-2']]) });
     await rig.state.retryLastPrint();
-    expect(rig.printer.jobs.map((job) => job.values['product_name'])).toEqual(['Mango Pulp', 'Cotton Yarn']);
+    expect(rig.printer.jobs.map((job) => [job.values['product_name'], (job.values['dynamic_values'] as Map<string, unknown>).get('lot'), job.values['batch_number']])).toEqual([
+      ['Mango Pulp', 'L-1', 'B-7'],
+      ['Mango Pulp', 'L-1', 'B-7'],
+    ]);
+    expect(rig.state.view).toMatchObject({ lastFailedPrint: null, lastFailedPrintInputs: null });
+  });
+
+  it('retries a failed one-copy reprint in one copy, and any other failure in the copies set now', async () => {
+    const rig = await printingRig();
+    await rig.templates([defaultTemplate]);
+    rig.state.update({ labelCopies: 3 });
+    rig.printer.results = [{ status: 'failed', message: 'Paper out' }];
+    await printThrough(rig, () => printLabel(rig.state, testWeighment({ id: 'reprinted' }), { copiesOverride: 1 }));
+    await rig.state.retryLastPrint();
+    expect(rig.printer.jobs).toHaveLength(2);
+
+    // Jobs 3 and 4 print, the third copy fails.
+    rig.printer.results = [rig.printer.results[0]!, {}, {}, {}, { status: 'failed', message: 'Paper out' }];
+    await printThrough(rig, () => printLabel(rig.state, testWeighment({ id: 'saved' })));
+    expect(rig.printer.jobs).toHaveLength(5);
+    // "Printer stopped after 2 of 3": the operator lowers the copies before retrying.
+    rig.state.update({ labelCopies: 1 });
+    await rig.state.retryLastPrint();
+    expect(rig.printer.jobs).toHaveLength(6);
+  });
+
+  it('keeps a newer weighment\'s failure offered when the retry of an older one succeeds after it', async () => {
+    const rig = await printingRig();
+    await rig.templates([defaultTemplate]);
+    const older = testWeighment({ id: 'older' });
+    const newer = testWeighment({ id: 'newer', barcodeValue: 'ORV-NEWER' });
+    rig.printer.results = [{ status: 'failed', message: 'Paper out' }, { status: 'failed', message: 'Cover open' }];
+    await printThrough(rig, () => printLabel(rig.state, older));
+    expect(rig.state.view.lastFailedPrint).toBe(older);
+
+    // The retry's job waits in the adapter while the newer weighment's label goes out and fails.
+    const print = vi.mocked(rig.state.printerAdapter.print);
+    const scripted = print.getMockImplementation()!;
+    const gate = deferred();
+    let held = false;
+    print.mockImplementationOnce(async (job) => {
+      held = true;
+      await gate.promise;
+      return scripted(job);
+    });
+    await printThrough(rig, async () => {
+      const retry = rig.state.retryLastPrint();
+      await until(() => held);
+      await printLabel(rig.state, newer);
+      expect(rig.state.view.lastFailedPrint).toBe(newer);
+      gate.resolve();
+      await retry;
+    });
+    expect(message(rig)?.text ?? rig.state.messages.queued.at(-1)?.text).toMatch(/^1 label sent: ORV1768469400000000\./);
+    expect(rig.state.view.lastFailedPrint).toBe(newer);
+    expect(rig.state.view.lastFailedPrintInputs?.product.name).toBe('Mango Pulp');
   });
 
   it('ignores a second tap while its print runs, and does nothing without a failed print', async () => {

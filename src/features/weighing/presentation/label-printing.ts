@@ -8,6 +8,7 @@ import { batchPrintValue, labelCopiesWithin, printJobId } from '../domain/label-
 import { companyNameForTemplate, templateElementList, templateHasQr } from '../domain/label-printing/label-template-rules';
 import { buildLabelValues } from '../domain/label-values';
 import { cornerMessageDurations } from './corner-message-host';
+import { failedPrintSlot, retryOverrides, retrySlotAfterSuccess, type FailedPrintInputs } from './last-failed-print';
 import { resolvedPrintTemplateFor } from './label-template-choice';
 import { PrintFailureDialog } from './print-failure-dialog';
 import { printerStillConnected } from './printer-loading';
@@ -46,15 +47,35 @@ function refuse(state: State, printerStatus: PrinterConnectionStatus, message: s
   state.showCornerMessage(message, { error: true });
 }
 
-/** A print that did not reach its last copy: this weighment is offered for a retry. */
-async function failed(state: State, transaction: LocalProductionTransaction, reason: string): Promise<void> {
+/**
+ * A print that did not reach its last copy: this weighment, with what it used, is offered for a retry,
+ * until a late success of that copy (`late`) comes in.
+ */
+async function failed(
+  state: State,
+  transaction: LocalProductionTransaction,
+  reason: string,
+  inputs: FailedPrintInputs,
+  late: Promise<boolean> | null = null,
+): Promise<void> {
   const connected = await printerStillConnected(state);
   state.update({
     printerStatus: connected ? 'connected' : 'disconnected',
-    lastFailedPrint: transaction,
+    ...failedPrintSlot(transaction, inputs),
     printerMessage: reason,
   });
+  late?.then(
+    (printedLate) => {
+      if (printedLate) clearRetryOfferFor(state, transaction);
+    },
+    () => undefined,
+  );
   await showPrintFailureDialog(state, reason);
+}
+
+/** A success clears the RETRY offer (with its kept inputs) only while it still names the weighment just printed. */
+export function clearRetryOfferFor(state: State, transaction: LocalProductionTransaction): void {
+  if (state.isShown) state.update(retrySlotAfterSuccess(state.view, transaction.id));
 }
 
 /**
@@ -69,6 +90,7 @@ export async function printLabel(state: State, transaction: LocalProductionTrans
   const dynamicValues = new Map<string, unknown>(overrides.dynamicValuesOverride ?? start.dynamicValues);
   const batchNumber = overrides.batchNumberOverride ?? batchPrintValue(start.entryMode, start.selectedBatchNumber);
   if (product === null) return;
+  const inputs: FailedPrintInputs = { product, variant, dynamicValues, batchNumber, copiesOverride: overrides.copiesOverride ?? null };
   if (!(transaction.grossWeight > 0) || !(transaction.netWeight > 0)) {
     refuse(state, 'connected', printMessages.invalidWeight);
     return;
@@ -81,7 +103,8 @@ export async function printLabel(state: State, transaction: LocalProductionTrans
       return;
     }
     state.update({ printerDevice: printer, printerStatus: 'connecting' });
-    if (!(await state.printerAdapter.isConnected())) await state.printerAdapter.connect(printer.id);
+    // By the id of the printer it names: at once when that one is connected, never on another one.
+    await state.printerAdapter.connectForLabel(printer.id);
     state.update({ printerStatus: 'printing' });
 
     const template = await resolvedPrintTemplateFor(state, product.id, variant?.id ?? null);
@@ -117,10 +140,12 @@ export async function printLabel(state: State, transaction: LocalProductionTrans
     const copies = labelCopiesWithin(overrides.copiesOverride ?? start.labelCopies);
     let printed = 0;
     let lastMessage = '';
+    let lastJobId = '';
     for (let copy = 1; copy <= copies; copy++) {
       const job = { id: printJobId(state.services.clock.nowMicros(), copy), template: template.templateJson, values };
       const result = await state.printerAdapter.print(job);
       lastMessage = result.message;
+      lastJobId = job.id;
       if (result.status !== 'printed') break;
       printed += 1;
     }
@@ -128,14 +153,16 @@ export async function printLabel(state: State, transaction: LocalProductionTrans
     if (!state.isShown) return;
     if (printed === copies) {
       const message = printSuccessMessage(printed, transaction.barcodeValue);
-      state.update({ printerStatus: 'connected', lastFailedPrint: null, printerMessage: message });
+      state.update({ printerStatus: 'connected', ...retrySlotAfterSuccess(state.view, transaction.id), printerMessage: message });
       showPrintSuccess(state, printed, transaction.barcodeValue);
       return;
     }
-    await failed(state, transaction, lastMessage !== '' ? lastMessage : `Printer stopped after ${printed} of ${copies} labels.`);
+    // The last copy may still come out after its time-out: its late success ends the RETRY offer.
+    const late = printed === copies - 1 ? state.printerAdapter.lateAnswer(lastJobId) : null;
+    await failed(state, transaction, lastMessage !== '' ? lastMessage : `Printer stopped after ${printed} of ${copies} labels.`, inputs, late);
   } catch (error) {
     if (!state.isShown) return;
-    await failed(state, transaction, `Print failed: ${errorText(error)}`);
+    await failed(state, transaction, `Print failed: ${errorText(error)}`, inputs);
   }
 }
 
@@ -153,15 +180,16 @@ export async function showPrintFailureDialog(state: State, reason: string): Prom
 const retrying = new WeakSet<State>();
 
 /**
- * RETRY LAST PRINT: the failed weighment again, with the screen's current selection and copies. A
- * second tap while its print runs is ignored, so one weighment's labels are not printed twice over.
+ * RETRY LAST PRINT: the failed weighment again with the product, values, batch (and a reprint's one
+ * copy) that its print used, so the label is the one that was asked for; otherwise the current copies.
+ * A second tap while its print runs is ignored, so one weighment's labels are not printed twice over.
  */
 export async function retryLastPrint(state: State): Promise<void> {
-  const transaction = state.view.lastFailedPrint;
+  const { lastFailedPrint: transaction, lastFailedPrintInputs: inputs } = state.view;
   if (transaction === null || retrying.has(state)) return;
   retrying.add(state);
   try {
-    await printLabel(state, transaction);
+    await printLabel(state, transaction, retryOverrides(inputs));
   } finally {
     retrying.delete(state);
   }

@@ -1,6 +1,7 @@
 import type { LabelTemplateConfig } from '@/features/labels/domain/label-template-config';
 import { dividedWeightMessage, firstMissingDivisor } from '../domain/label-printing/divided-weight';
 import { adminDefaultTemplate, templateMatchesProduct } from '../domain/label-printing/label-template-rules';
+import type { CornerMessageOptions } from './corner-message-host';
 import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-state';
 
 type State = WeighingDashboardScreenState;
@@ -33,7 +34,7 @@ export function resolvedPrintTemplate(state: State): Promise<LabelTemplateConfig
  * divides a weight by a piece count that the data-entry values do not hold. A failure to read the
  * templates reaches the caller, which then records nothing.
  */
-export async function validateDividedWeightTemplate(state: State): Promise<boolean> {
+export async function validateDividedWeightTemplate(state: State, messageOptions: CornerMessageOptions = { error: true }): Promise<boolean> {
   if (state.view.selectedProduct === null) return true;
   const template = await resolvedPrintTemplate(state);
   if (template === null) return true;
@@ -43,6 +44,6 @@ export async function validateDividedWeightTemplate(state: State): Promise<boole
   const message = dividedWeightMessage(missing, view.fieldConfigs);
   // Like every red message of label printing, kept as the printer's last outcome first.
   state.update({ printerMessage: message });
-  state.showCornerMessage(message, { error: true });
+  state.showCornerMessage(message, messageOptions);
   return false;
 }

@@ -29,6 +29,8 @@ export interface PrinterSheetAdapter {
 /** What the sheet changes on the screen. */
 export interface PrinterSheetScreen {
   readonly isShown: boolean;
+  /** A Connect began or ended: a printer restore that began before it leaves the screen's printer alone. */
+  connectNoted(): void;
   printerConnected(printer: PrinterDevice): void;
   testPrinted(failed: boolean): void;
 }
@@ -136,6 +138,7 @@ export class PrinterConnectorSheet extends ConnectorSheetStore<PrinterSheetView>
     const printer = this.current.selectedPrinter;
     if (printer === null || this.current.busy) return;
     this.set({ busy: true, scanning: false, statusLine: `Connecting to ${printer.name}...` });
+    this.screen.connectNoted();
     try {
       await this.transport.stopDiscovery();
       await this.adapter.connect(printer.id);
@@ -143,6 +146,8 @@ export class PrinterConnectorSheet extends ConnectorSheetStore<PrinterSheetView>
     } catch (error) {
       this.set({ busy: false, statusLine: `Connection failed: ${errorText(error)}` });
       return;
+    } finally {
+      this.screen.connectNoted();
     }
     if (!this.screen.isShown) return;
     this.screen.printerConnected(printer);

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionKeys } from '@/core/api/api-session';
+import { LocalDispatchItemsCompanion } from '@/core/database/tables/local-dispatch-items';
+import { LocalDispatchesCompanion } from '@/core/database/tables/local-dispatches';
 import { LocalInwardSessionsCompanion } from '@/core/database/tables/local-inward-sessions';
 import {
   LocalProductionTransactionsCompanion,
@@ -204,10 +206,12 @@ describe('deleting a weighment', () => {
   });
 
   it.each([
-    ['an error status', FakeHttpTransport.json(500, { message: 'Server error' })],
-    ['a 404', FakeHttpTransport.json(404, { message: 'Not found.' })],
-    ['no answer', FakeHttpTransport.failure('connectionFailed')],
-  ])('shows nothing and keeps the weighment when the server delete gives %s', async (_, answer) => {
+    ['an error status', FakeHttpTransport.json(500, { message: 'Server error' }), 'Delete failed: Server error'],
+    ['a 404', FakeHttpTransport.json(404, { message: 'Not found.' }), 'Delete failed: Not found.'],
+    ['a dispatch refusal', FakeHttpTransport.json(422, { message: 'This weighment is in dispatch DSP-9 and cannot be deleted.', errors: { id: ['In dispatch DSP-9.'] } }), 'Delete failed: In dispatch DSP-9.'],
+    ['an answer without a reason', FakeHttpTransport.json(503, {}), 'Delete failed: server returned HTTP 503'],
+    ['no answer', FakeHttpTransport.failure('connectionFailed'), 'Delete failed: network connection failed'],
+  ])('says why and keeps the weighment when the server delete gives %s', async (_, answer, said) => {
     const t = await station();
     await t.app.secureStore.write('weighing.delete_password', '2468');
     t.app.transport.on('DELETE', '/sync/production_transaction/prod_1', answer);
@@ -217,10 +221,39 @@ describe('deleting a weighment', () => {
     const dialog = await t.rowAction(1, 'Delete mistaken weighment', 'Delete weighment?');
     await t.user.type(within(dialog).getByLabelText('Delete password'), '2468');
     await t.user.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(t.app.transport.requests.some((r) => r.method === 'DELETE')).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.shown).toEqual([]);
+    await waitFor(() => expect(t.shown).toEqual([[said, true]]));
     expect(refresh).not.toHaveBeenCalled();
+    expect(await t.stored(w.id)).not.toBeNull();
+  });
+
+  it('refuses a weighment that a dispatch on the device holds, naming the dispatch, before any request', async () => {
+    const t = await station();
+    await t.app.secureStore.write('weighing.delete_password', '2468');
+    t.state.productionRepository = t.state.repositories.production(await t.services.session.client());
+    const w = await t.weighment({ syncStatus: 'synced' });
+    await t.database.insert(
+      t.database.localDispatches,
+      LocalDispatchesCompanion.insert({
+        id: 'disp_1',
+        accountScope: t.scope,
+        dispatchNumber: 'DSP-20260115-1768469500000001',
+        customerId: '41',
+        customerSnapshotJson: '{"id":"41"}',
+        status: 'confirmed',
+        totalWeight: 12,
+        idempotencyKey: 'idem_disp_1',
+        createdAt: new Date(2026, 0, 15, 16, 0, 0),
+      }),
+    );
+    await t.database.insert(
+      t.database.localDispatchItems,
+      LocalDispatchItemsCompanion.insert({ id: 'di_1', accountScope: t.scope, dispatchId: 'disp_1', productionTransactionId: w.id, barcodeValue: w.barcodeValue, weightQuantity: 12 }),
+    );
+    const dialog = await t.rowAction(1, 'Delete mistaken weighment', 'Delete weighment?');
+    await t.user.type(within(dialog).getByLabelText('Delete password'), '2468');
+    await t.user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(t.shown).toEqual([['This weighment is in dispatch DSP-20260115-1768469500000001 and cannot be deleted.', true]]));
+    expect(t.app.transport.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(await t.stored(w.id)).not.toBeNull();
   });
 
@@ -318,7 +351,7 @@ describe('reprinting a saved weighment', () => {
     expect(t.state.view.saving).toBe(false);
   });
 
-  it('does nothing while a save runs, and stops silently when a save starts under the password dialog', async () => {
+  it('does nothing while a save runs, and says so when a save starts under the password dialog', async () => {
     const t = await reprintStation();
     const w = await t.weighment();
     t.state.update({ saving: true });
@@ -333,6 +366,6 @@ describe('reprinting a saved weighment', () => {
     await reprint;
     expect(t.confirmations()).toEqual([]);
     expect(t.state.view.saving).toBe(true);
-    expect(t.shown).toEqual([]);
+    expect(t.shown).toEqual([['A weighment is being saved. Reprint the label again when it has finished.', true]]);
   });
 });

@@ -3,8 +3,11 @@ import { runDetached } from '@/core/async/run-detached';
 import { errorText } from '@/core/errors';
 import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
 import { productName } from '@/features/dispatch/domain/product-name';
+import { syncErrorMessage } from '@/services/sync/sync-queue-service';
+import type { DeleteEntryOutcome } from '../data/production-repository';
 import { savedEntryPrintContext } from '../domain/saved-entry-print-context';
 import { DeleteWeighmentDialog } from './delete-weighment-dialog';
+import { emptyRetrySlot } from './last-failed-print';
 import { ReprintPasswordDialog } from './reprint-password-dialog';
 import { SavedEntriesSheet, type SavedEntryAction } from './saved-entries-sheet';
 import { runWhileBusy } from './weighing-busy';
@@ -23,10 +26,17 @@ export const savedEntryMessages = Object.freeze({
   wrongPassword: 'Wrong delete password.',
   deleted: 'Weighment deleted from current transaction.',
   syncedNeedsLogin: 'This entry is synced. Login/connection is required to delete it from web.',
+  deleteFailed: 'Delete failed: ',
   noLabelData: 'This saved entry does not contain enough label data to reprint.',
   noClient: 'Connect to the web server before authorizing a reprint.',
+  saveRunning: 'A weighment is being saved. Reprint the label again when it has finished.',
   notAuthorized: 'Reprint was not authorized. Check the Company Admin password and internet connection. ',
 });
+
+/** A weighment that a dispatch stored on the device holds is never deleted. */
+export function inDispatchMessage(dispatchNumber: string): string {
+  return `This weighment is in dispatch ${dispatchNumber} and cannot be deleted.`;
+}
 
 /** The list rows and the reprint dialog name a weighment by its label serial, else its barcode. */
 export function savedEntryDisplayName(weighment: LocalProductionTransaction): string {
@@ -80,19 +90,24 @@ export async function deleteRecentEntry(state: State, weighment: LocalProduction
     return;
   }
 
-  let deleted: boolean;
+  let outcome: DeleteEntryOutcome;
   try {
-    deleted = await state.productionRepository.deleteEntry(weighment);
-  } catch {
-    // The server refused or did not answer: nothing was touched here, and nothing is said.
+    outcome = await state.productionRepository.deleteEntry(weighment);
+  } catch (error) {
+    // The server refused or did not answer: nothing was touched here.
+    state.showCornerMessage(savedEntryMessages.deleteFailed + syncErrorMessage(error), { error: true });
     return;
   }
-  if (!deleted) {
+  if (outcome.kind === 'inDispatch') {
+    state.showCornerMessage(inDispatchMessage(outcome.dispatchNumber), { error: true });
+    return;
+  }
+  if (outcome.kind === 'refused') {
     state.showCornerMessage(savedEntryMessages.syncedNeedsLogin, { error: true });
     return;
   }
   // A retry would label a record that no longer exists.
-  if (state.view.lastFailedPrint?.id === weighment.id) state.update({ lastFailedPrint: null });
+  if (state.view.lastFailedPrint?.id === weighment.id) state.update(emptyRetrySlot);
   try {
     await state.refreshDerived();
   } catch {
@@ -116,8 +131,12 @@ export async function reprintSavedEntry(state: State, weighment: LocalProduction
   }
   if (!state.isShown) return;
   const password = await requestWebAdminPassword(state, weighment);
-  // Auto capture runs on under the dialog: a save started meanwhile holds `saving` itself.
-  if (password === null || password === '' || !state.isShown || state.view.saving) return;
+  if (password === null || password === '' || !state.isShown) return;
+  // Auto capture runs on under the dialog: a save started meanwhile holds `saving`, maybe for minutes.
+  if (state.view.saving) {
+    state.showCornerMessage(savedEntryMessages.saveRunning, { error: true });
+    return;
+  }
   await runWhileBusy(state, 'saving', async () => {
     try {
       await state.reprintAuthorization.confirm(client, weighment, password);

@@ -92,11 +92,10 @@ export async function connectScale(state: State): Promise<void> {
     state.scaleStatusSubscription = session.scaleStatuses.subscribe((scaleStatus) => {
       if (state.isShown) state.update({ scaleStatus });
     });
-    // The session reads the profile again itself; an unreadable one is replaced by the default here.
-    const adapter = profileUnreadable
-      ? await session.connectScale(device, profile, true, false)
-      : ((await session.connectSavedScale()) ?? (await session.connectScale(device, profile, true, false)));
-    if (current()) state.update({ scaleStatus: adapter.status });
+    // One queued step decides on the saved choice as it stands then, so a forget queued earlier wins;
+    // the session reads the profile again itself, an unreadable one replaced by the default here.
+    const adapter = await session.connectSavedScaleAlways(profileUnreadable ? profile : undefined);
+    if (current()) state.update({ scaleStatus: adapter?.status ?? 'disconnected' });
   } catch {
     if (current()) state.update({ scaleStatus: 'error' });
   }

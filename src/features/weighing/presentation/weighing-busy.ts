@@ -27,44 +27,69 @@ export async function runWhileBusy(
 /** Lets go of the recording guard; a second call does nothing. */
 export type ReleaseRecording = () => void;
 
-const recordingHolders = new WeakSet<WeighingDashboardScreenState>();
+interface RecordingGuard {
+  held: boolean;
+  /** Waiting holders, first come first served; each is handed the guard directly. */
+  readonly waiting: ((release: ReleaseRecording) => void)[];
+}
 
-/**
- * The one guard over the steps that touch the inward transaction: a save (SAVE or auto capture, from
- * its start until its weighment is recorded), START and STOP (while it closes the transaction and
- * reads its weighments, not through its upload run). Without it a STOP between a save's transaction
- * check and its recording would queue the transaction without that weighment, and a double START
- * would open two. Apart from `saving`, so the buttons' enabled states stay as they are: a request
- * made while it is held returns at once. Taken synchronously, before anything is awaited.
- */
-export function tryHoldRecording(state: WeighingDashboardScreenState): ReleaseRecording | null {
-  if (recordingHolders.has(state)) return null;
-  recordingHolders.add(state);
+const guards = new WeakMap<WeighingDashboardScreenState, RecordingGuard>();
+
+function guardOf(state: WeighingDashboardScreenState): RecordingGuard {
+  let guard = guards.get(state);
+  if (guard === undefined) guards.set(state, (guard = { held: false, waiting: [] }));
+  return guard;
+}
+
+function releaserOf(guard: RecordingGuard): ReleaseRecording {
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    recordingHolders.delete(state);
+    const next = guard.waiting.shift();
+    // Handed over while still held, so no attempt that only tries can slip in between.
+    if (next !== undefined) next(releaserOf(guard));
+    else guard.held = false;
   };
 }
 
+/**
+ * The one guard over the steps that touch the inward transaction or the serial: a save (SAVE or auto
+ * capture, from its start until its weighment is recorded), START and STOP (while they read, open or
+ * close the transaction, not through STOP's upload run), and the serial editor's writes after the
+ * server confirmed a change. Without it a STOP between a save's transaction check and its recording
+ * would queue the transaction without that weighment, a double START would open two, and a save would
+ * draw serial settings older than the stored ones. It is held only for short database work, so the
+ * operator's presses wait for it (`holdRecording`); auto capture only tries (`tryHoldRecording`), as
+ * the next ready reading tries again. Apart from `saving`, so the buttons' enabled states stay as they are.
+ */
+export function tryHoldRecording(state: WeighingDashboardScreenState): ReleaseRecording | null {
+  const guard = guardOf(state);
+  if (guard.held) return null;
+  guard.held = true;
+  return releaserOf(guard);
+}
+
+/** Waits for the guard (in the order asked) and holds it; taken at once, before anything is awaited, when free. */
+export function holdRecording(state: WeighingDashboardScreenState): Promise<ReleaseRecording> {
+  const taken = tryHoldRecording(state);
+  if (taken !== null) return Promise.resolve(taken);
+  return new Promise((resolve) => guardOf(state).waiting.push(resolve));
+}
+
 export function isRecordingHeld(state: WeighingDashboardScreenState): boolean {
-  return recordingHolders.has(state);
+  return guards.get(state)?.held ?? false;
 }
 
 /**
- * Runs the work while holding the recording guard; answers false at once, without running it, while
- * the guard is held elsewhere. The guard is let go also when the work fails (the failure reaches the
- * caller). START: `if (!(await runHoldingRecording(state, async () => { ... }))) return;` STOP: close
- * the transaction and read its weighments inside, run the upload and the report after it.
+ * Waits for the recording guard, then runs the work holding it; the guard is let go also when the
+ * work fails (the failure reaches the caller).
  */
-export async function runHoldingRecording(state: WeighingDashboardScreenState, work: () => Promise<unknown>): Promise<boolean> {
-  const release = tryHoldRecording(state);
-  if (release === null) return false;
+export async function runHoldingRecording<T>(state: WeighingDashboardScreenState, work: () => Promise<T>): Promise<T> {
+  const release = await holdRecording(state);
   try {
-    await work();
+    return await work();
   } finally {
     release();
   }
-  return true;
 }

@@ -145,16 +145,20 @@ describe('WeighingDashboardScreenState redraws', () => {
     expect(listener).toHaveBeenCalledOnce();
   });
 
-  it('shows two messages in turn and five identical ones once; none after closing', async () => {
+  it('shows messages in turn, five equal auto-capture repeats once, two saves twice; none after closing', async () => {
     const t = await weighingStateFixture();
     const state = t.state();
-    state.showCornerMessage('Print stopped: select a product first.', { error: true });
+    for (let i = 0; i < 5; i++) state.showCornerMessage('Print stopped: select a product first.', { error: true, coalesce: true });
     state.showCornerMessage('Entry saved. Label printing was skipped.');
-    for (let i = 0; i < 4; i++) state.showCornerMessage('Entry saved. Label printing was skipped.');
+    state.showCornerMessage('Entry saved. Label printing was skipped.');
     expect(state.messages.getSnapshot()).toMatchObject({ text: 'Print stopped: select a product first.', error: true });
-    expect(state.messages.queued.map((m) => m.text)).toEqual(['Entry saved. Label printing was skipped.']);
+    expect(state.messages.queued.map((m) => m.text)).toEqual(['Entry saved. Label printing was skipped.', 'Entry saved. Label printing was skipped.']);
     vi.advanceTimersByTime(3000);
     expect(state.messages.getSnapshot()).toMatchObject({ text: 'Entry saved. Label printing was skipped.', error: false });
+    vi.advanceTimersByTime(3000);
+    expect(state.messages.getSnapshot()).toBeNull();
+    vi.advanceTimersByTime(250);
+    expect(state.messages.getSnapshot()?.text).toBe('Entry saved. Label printing was skipped.');
     vi.advanceTimersByTime(3000);
     expect(state.messages.getSnapshot()).toBeNull();
     state.dispose();

@@ -278,14 +278,14 @@ export class WeighingDashboardScreenState {
     cycle.announceOutOfRange(this, reading, computation);
   }
 
-  /** The save of the SAVE buttons and of auto capture. */
-  saveAndPrint(): Promise<void> {
-    return capturing.saveAndPrint(this);
+  /** The save of the SAVE buttons (the operator's, by default) and of auto capture. */
+  saveAndPrint(origin: capturing.SaveOrigin = 'operator'): Promise<void> {
+    return capturing.saveAndPrint(this, origin);
   }
 
   /** Before a save with label printing on: whether the label can print its per-piece weights (false once it said why). */
-  validateDividedWeightTemplate(): Promise<boolean> {
-    return templateChoice.validateDividedWeightTemplate(this);
+  validateDividedWeightTemplate(messageOptions?: CornerMessageOptions): Promise<boolean> {
+    return templateChoice.validateDividedWeightTemplate(this, messageOptions);
   }
 
   /** The print failure dialog of a stored weighment; ends when it is closed. */
@@ -298,7 +298,7 @@ export class WeighingDashboardScreenState {
     return printing.printLabel(this, transaction, overrides);
   }
 
-  /** RETRY LAST PRINT: the failed weighment with the current selection. */
+  /** RETRY LAST PRINT: the failed weighment with what its print used. */
   retryLastPrint(): Promise<void> {
     return printing.retryLastPrint(this);
   }

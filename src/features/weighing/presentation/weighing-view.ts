@@ -13,6 +13,7 @@ import type { WeightComputation } from '../domain/weighing-logic/weight-computat
 import type { WeightRangeStatus } from '../domain/weighing-logic/weight-range-status';
 import type { PrinterConnectionStatus } from '@/services/devices/printers/printer-connection-status';
 import type { PrinterDevice } from '@/services/devices/printers/printer-device';
+import type { FailedPrintInputs } from './last-failed-print';
 
 /** How the operator picks what is weighed; the entry selector shows the labels. */
 export const entryModes = ['nonBatch', 'batch', 'purchaseOrder'] as const;
@@ -68,6 +69,8 @@ export interface WeighingView {
   readonly appVersionText: string;
   readonly labelSerialSettings: LabelSerialSettings;
   readonly lastFailedPrint: LocalProductionTransaction | null;
+  /** What the print of `lastFailedPrint` used; set and cleared with it. */
+  readonly lastFailedPrintInputs: FailedPrintInputs | null;
   /** The data-entry values of the next weighment, in the order they were written; never empty texts. */
   readonly dynamicValues: ReadonlyMap<string, string>;
   readonly batchFilledKeys: ReadonlySet<string>;
@@ -127,6 +130,7 @@ export function initialWeighingView(nowMicros: number): WeighingView {
     appVersionText: 'Version loading\u2026',
     labelSerialSettings: new LabelSerialSettings(),
     lastFailedPrint: null,
+    lastFailedPrintInputs: null,
     dynamicValues: new Map<string, string>(),
     batchFilledKeys: new Set<string>(),
     poFilledKeys: new Set<string>(),

@@ -77,7 +77,12 @@ describe('saveAndPrint', () => {
     expect(input.dynamicValues).not.toBe(state.view.dynamicValues);
     const [stored] = await f.stored();
     expect(f.printed.map((p) => p.transaction)).toEqual([stored]);
-    expect(f.printed[0]!.overrides).toEqual({});
+    // The label prints what the checks took, as the weighment recorded it.
+    expect(f.printed[0]!.overrides).toEqual({
+      productOverride: state.view.selectedProduct,
+      dynamicValuesOverride: new Map([['lot', 'L-1']]),
+      batchNumberOverride: '',
+    });
     expect(state.view).toMatchObject({ saving: false, openSession: { id: stored!.inwardSessionId, status: 'open' } });
     expect(state.view.labelSerialSettings.nextNumber).toBe(2n);
     expect(state.session).toMatchObject({ state: 'saved', capturedNet: 5 });
@@ -234,56 +239,34 @@ describe('saveAndPrint', () => {
 });
 
 describe('one guard over SAVE, START and STOP', () => {
-  it('makes a STOP that comes while a save is between its transaction check and its recording return at once', async () => {
+  it('lets an auto-capture attempt that finds the guard held go, and an operator\'s SAVE wait for it', async () => {
     const f = await fixture();
     const { state } = f;
     await place(f, 6);
-    const gate = deferred();
-    const original = state.labelSerialService.claimNext.bind(state.labelSerialService);
-    vi.spyOn(state.labelSerialService, 'claimNext').mockImplementation(async (s) => {
-      await gate.promise;
-      return original(s);
-    });
+    const release = tryHoldRecording(state)!;
+    await state.saveAndPrint('autoCapture');
+    expect(state.view.saving).toBe(false);
     const saving = state.saveAndPrint();
-    await vi.waitFor(() => expect(state.view.openSession?.status).toBe('open'));
-    const session = state.view.openSession!;
-    const finish = vi.fn(() => state.productionRepository.finishSession(session.id));
-    // What STOP does while it holds the guard: close the transaction and read its weighments.
-    expect(await runHoldingRecording(state, finish)).toBe(false);
-    expect(finish).not.toHaveBeenCalled();
-    gate.resolve();
+    await vi.waitFor(() => expect(state.view.saving).toBe(true));
+    expect(await f.stored()).toHaveLength(0);
+    release();
     await saving;
+    expect(await f.stored()).toHaveLength(1);
     expect(isRecordingHeld(state)).toBe(false);
-    let entries: readonly unknown[] = [];
-    expect(
-      await runHoldingRecording(state, async () => {
-        await finish();
-        entries = await state.productionRepository.bySession(session.id);
-      }),
-    ).toBe(true);
-    expect(entries).toHaveLength(1);
   });
 
-  it('lets one of two STARTs through, and a save waits for neither: it returns at once', async () => {
+  it('hands the guard to waiting holders in the order they asked', async () => {
     const f = await fixture();
-    const { state } = f;
-    await place(f, 6);
-    const gate = deferred();
-    const start = vi.fn(async () => {
-      await gate.promise;
-      await state.productionRepository.startSession();
-    });
-    const first = runHoldingRecording(state, start);
-    expect(await runHoldingRecording(state, start)).toBe(false);
-    await state.saveAndPrint();
-    expect(state.view.saving).toBe(false);
-    gate.resolve();
-    expect(await first).toBe(true);
-    expect(start).toHaveBeenCalledOnce();
-    expect(await f.stored()).toHaveLength(0);
-    f.app.clock.advanceMillis(5);
-    await state.saveAndPrint();
-    expect(await f.stored()).toHaveLength(1);
+    const order: string[] = [];
+    const release = tryHoldRecording(f.state)!;
+    const first = runHoldingRecording(f.state, async () => void order.push('first'));
+    const second = runHoldingRecording(f.state, async () => void order.push('second'));
+    release();
+    // Handed over directly: a mere try finds it held.
+    expect(tryHoldRecording(f.state)).toBeNull();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first', 'second']);
+    expect(isRecordingHeld(f.state)).toBe(false);
   });
 
   it('is let go when the work fails, and a release twice frees nothing held by another', async () => {

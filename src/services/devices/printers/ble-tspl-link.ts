@@ -12,6 +12,7 @@ import {
   storedCharacteristicText,
 } from './ble-write-characteristic';
 import { printResultOf, type PrintResult } from './print-result';
+import { PrinterConnectOvertakenError, bleServicesMs, bleServicesNoAnswerText, closed } from './printer-connect-steps';
 
 export const bleConnectTimeoutMs = 14_000;
 export const mtuWaitMs = 4_000;
@@ -47,8 +48,12 @@ export class BleTsplLink {
     return this.device?.connectionState === 'connected';
   }
 
-  /** Connects, negotiates the MTU and picks the write characteristic; the caller has closed every link first. */
-  async connect(remoteId: string): Promise<void> {
+  /**
+   * Connects, negotiates the MTU and picks the write characteristic; the caller has closed every
+   * link first. After each step answers, `live` tells whether the attempt still stands: when a
+   * disconnect overtook it, the link it opened is closed and it fails.
+   */
+  async connect(remoteId: string, live: () => boolean = () => true): Promise<void> {
     const device = this.ble.device(remoteId);
     this.chunkSizeValue = initialChunkSize;
     try {
@@ -60,19 +65,27 @@ export class BleTsplLink {
       );
     } catch (error) {
       // A link that comes up after the limit must not stay open unseen.
-      if (error instanceof TimeLimitError) runDetached(device.disconnect());
+      if (error instanceof TimeLimitError) runDetached(closed(() => device.disconnect(), this.timers));
       throw error;
     }
+    const stillLive = () => {
+      if (!live()) throw new PrinterConnectOvertakenError();
+    };
     try {
+      stillLive();
       this.chunkSizeValue = chunkSizeForMtu(await this.negotiatedMtu(device));
-      const services = await device.discoverServices();
+      stillLive();
+      const services = await withTimeLimit(device.discoverServices(), bleServicesMs, bleServicesNoAnswerText, this.timers);
+      stillLive();
       const characteristic = chooseWriteCharacteristic(services, await this.preferences.getString(bleCharacteristicKey));
+      stillLive();
       if (characteristic === null) throw new StateError('No BLE write characteristic found on this printer.');
       await this.preferences.setString(bleCharacteristicKey, storedCharacteristicText(characteristic));
+      stillLive();
       this.device = device;
       this.characteristic = characteristic;
     } catch (error) {
-      await device.disconnect().catch(() => undefined);
+      await closed(() => device.disconnect(), this.timers);
       throw error;
     }
   }
@@ -95,7 +108,7 @@ export class BleTsplLink {
     this.device = null;
     this.characteristic = null;
     this.chunkSizeValue = initialChunkSize;
-    if (device !== null) await device.disconnect().catch(() => undefined);
+    if (device !== null) await closed(() => device.disconnect(), this.timers);
   }
 
   /** The BLE print: a label that cannot be rendered reaches the caller as an error. */

@@ -14,6 +14,7 @@ import { BluetoothReadiness, type PrinterBluetoothSettings } from './bluetooth-r
 import { printResultOf, type PrintResult } from './print-result';
 import type { PrinterAdapter } from './printer-adapter';
 import type { PrinterDevice } from './printer-device';
+import { PrinterConnectOvertakenError } from './printer-connect-steps';
 import { PrinterDiscovery } from './printer-discovery';
 import { rawDeviceId } from './printer-ids';
 import { isPosiflowSnbcPrinterName, isSrs421PrinterName } from './printer-names';
@@ -37,17 +38,28 @@ const noFiles: AppStorageFiles = {
   readFile: () => Promise.reject(new Error('No app storage')),
 };
 
+/** A connect in line: the connect generation it was asked in, and its outcome. */
+interface PendingConnect {
+  readonly generation: number;
+  readonly done: Promise<void>;
+}
+
 /**
  * The one printer adapter of the process, for every printer family: it routes each call to the BLE
  * TSPL link, the host's vendor print paths or the discovery. Connects run one at a time; prints and
  * QR diagnostics too, so two labels never share a printer link at once.
+ *
+ * Every outside `disconnect` raises the connect generation: a connect under way then closes what it
+ * opens as soon as a step answers and fails, and a connect asked after the disconnect runs its own
+ * attempt. Each step of a connect has a limit, so one call that never answers holds no later connect.
  */
 export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
   static readonly isSrs421PrinterName = isSrs421PrinterName;
   static readonly isPosiflowSnbcPrinterName = isPosiflowSnbcPrinterName;
 
   private connectedIdValue: string | null = null;
-  private pendingConnect: Promise<void> | null = null;
+  private pendingConnect: PendingConnect | null = null;
+  private connectGeneration = 0;
   private readonly printQueue = new SerialQueue();
   /** The copies of a label decode its pictures once. */
   private readonly pictures = new LabelPictureMemory();
@@ -130,46 +142,134 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
     return (await this.host.isConnected()) ?? this.link.isConnected();
   }
 
+  /**
+   * Connects the printer. One already connected is kept, unless a label of it is unfinished (its
+   * host call ran past the limit): then its link is reset.
+   */
   async connect(printerId: string): Promise<void> {
-    if (this.connectedIdValue === printerId && (await this.isConnected())) return;
-    // Taken before any further wait, so the connects that come while this one waits line up behind it.
-    const attempt = this.connectAfter(this.pendingConnect, printerId);
-    this.pendingConnect = attempt;
+    if (await this.holds(printerId, false)) return;
+    await this.take(printerId, false);
+  }
+
+  /**
+   * The print's connect: as `connect`, but the printer already connected is kept even while its last
+   * label is unfinished, so the next label is refused rather than handed over after a reset.
+   */
+  async connectForLabel(printerId: string): Promise<void> {
+    if (await this.holds(printerId, true)) return;
+    await this.take(printerId, true);
+  }
+
+  /**
+   * Brings a printer back only where none is connected: waits for the connect under way (its failure
+   * is not this one's), then connects `printerId` when nothing is connected. Answers whether that
+   * printer is connected now; false when another one is.
+   */
+  async restorePrinter(printerId: string): Promise<boolean> {
+    for (;;) {
+      await this.connectSettled();
+      const connected = await this.isConnected();
+      // A connect asked while the link was checked comes first.
+      if (this.pendingConnect !== null) continue;
+      if (connected) return this.connectedIdValue === printerId;
+      break;
+    }
+    // Taken at once, with no wait between the check and the place in line.
+    await this.take(printerId, true);
+    return true;
+  }
+
+  /** Ends when no connect is under way; the failures of those it waited for are not its own. */
+  async connectSettled(): Promise<void> {
+    while (this.pendingConnect !== null) await this.pendingConnect.done.catch(() => undefined);
+  }
+
+  /** Whether the printer with that id is connected and may be kept. */
+  private async holds(printerId: string, keepUnfinished: boolean): Promise<boolean> {
+    if (this.connectedIdValue !== printerId) return false;
+    if (!keepUnfinished && this.host.hasUnfinishedLabel) return false;
+    return this.isConnected();
+  }
+
+  /** Takes the next place in line before any further wait, so connects run in the order they came. */
+  private async take(printerId: string, keepUnfinished: boolean): Promise<void> {
+    const earlier = this.pendingConnect;
+    const generation = this.connectGeneration;
+    const pending: PendingConnect = { generation, done: this.connectAfter(earlier, printerId, generation, keepUnfinished) };
+    this.pendingConnect = pending;
     try {
-      await attempt;
+      await pending.done;
     } finally {
-      if (this.pendingConnect === attempt) this.pendingConnect = null;
+      if (this.pendingConnect === pending) this.pendingConnect = null;
     }
   }
 
-  private async connectAfter(earlier: Promise<void> | null, printerId: string): Promise<void> {
+  private async connectAfter(
+    earlier: PendingConnect | null,
+    printerId: string,
+    generation: number,
+    keepUnfinished: boolean,
+  ): Promise<void> {
     if (earlier !== null) {
-      // Its failure is this connect's failure.
-      await earlier;
-      if (this.connectedIdValue === printerId && (await this.isConnected())) return;
+      let failure: { readonly error: unknown } | null = null;
+      try {
+        await earlier.done;
+      } catch (error) {
+        failure = { error };
+      }
+      if (this.connectGeneration !== generation) throw new PrinterConnectOvertakenError();
+      // A failure is shared only by connects asked in the same generation: one asked after a
+      // disconnect never inherits what that disconnect did to an earlier connect.
+      if (failure !== null && earlier.generation === generation) throw failure.error;
+      if (failure === null && (await this.holds(printerId, keepUnfinished))) return;
     }
+    const live = () => this.connectGeneration === generation;
     await this.stopDiscovery();
-    await this.familyConnect(printerId);
+    this.ensureLive(live);
+    await this.familyConnect(printerId, live);
   }
 
-  private async familyConnect(id: string): Promise<void> {
+  private ensureLive(live: () => boolean): void {
+    if (!live()) throw new PrinterConnectOvertakenError();
+  }
+
+  private async familyConnect(id: string, live: () => boolean): Promise<void> {
     const family = hostFamilyOf(id);
     if (family === null) {
       await this.readiness.ensureBleReady(false);
-      await this.disconnect();
-      await this.link.connect(rawDeviceId(id));
+      this.ensureLive(live);
+      await this.closeAll();
+      this.ensureLive(live);
+      await this.link.connect(rawDeviceId(id), live);
     } else {
       if (family !== 'tsc') await this.readiness.ensureNativeReady();
-      await this.disconnect();
-      await this.host.connect(id, family);
+      this.ensureLive(live);
+      await this.closeAll();
+      this.ensureLive(live);
+      await this.host.connect(id, family, live);
     }
     this.connectedIdValue = id;
   }
 
+  /**
+   * Closes every printer link at once; a connect under way closes what it opens and fails with
+   * "The printer was disconnected while it was connecting.". Never fails.
+   */
   async disconnect(): Promise<void> {
+    this.connectGeneration += 1;
+    await this.closeAll();
+  }
+
+  /** The connect's own first step: closes every link without overtaking anything. */
+  private async closeAll(): Promise<void> {
     await this.host.disconnect();
     this.connectedIdValue = null;
     await this.link.close();
+  }
+
+  /** For the job whose label call ran past its limit last: whether the host accepted it when it answered. */
+  lateAnswer(jobId: string): Promise<boolean> | null {
+    return this.host.lateAnswer(jobId);
   }
 
   // Printing
@@ -207,7 +307,7 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
     if (!(await this.isConnected())) {
       return printResultOf(job, 'failed', 'Printer not connected. Connect the TVS printer first.');
     }
-    if (this.host.takesOperations) return this.host.print(job);
+    if (this.host.takesOperations) return this.host.print(job, false);
     const name = qrDiagnosticTestName;
     try {
       const bytes = qrDiagnosticProgram(job, new Date(Math.floor(this.clock.nowMicros() / 1000)));

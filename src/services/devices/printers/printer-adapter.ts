@@ -12,6 +12,14 @@ export interface PrinterAdapter {
   isConnected(): Promise<boolean>;
   /** Fails with an error whose text is for the operator. */
   connect(printerId: string): Promise<void>;
+  /** The print's connect: a connected printer is kept even while its last label is unfinished. */
+  connectForLabel(printerId: string): Promise<void>;
+  /** Ends when no connect is under way, whatever their outcome. */
+  connectSettled(): Promise<void>;
+  /** Connects the printer only where none is connected, after any connect under way; answers whether it is connected. */
+  restorePrinter(printerId: string): Promise<boolean>;
+  /** For a label whose host call ran past its limit: whether the host accepted it when it answered. */
+  lateAnswer(jobId: string): Promise<boolean> | null;
   /** Every printer seen so far, sorted by name. */
   cachedDevices(): PrinterDevice[];
   discover(onUpdate?: (devices: readonly PrinterDevice[]) => void): Promise<PrinterDevice[]>;

@@ -1,3 +1,4 @@
+import { withTimeLimit } from '@/core/async/with-time-limit';
 import { FormatTypeError, StateError, errorText } from '@/core/errors';
 import { delay, type Timers } from '@/core/time/timers';
 import type { BleClient } from '@/platform/ble/ble-client';
@@ -5,6 +6,7 @@ import type { MethodChannelBridge } from '@/platform/method-channel/method-chann
 import type { PreferenceStore } from '@/platform/preferences/preference-store';
 import { tscPrinterChannel, tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
 import { bleCharacteristicKey } from './ble-write-characteristic';
+import { closed } from './printer-connect-steps';
 import type { BluetoothReadiness } from './bluetooth-readiness';
 import { PrinterDevice } from './printer-device';
 import {
@@ -20,6 +22,8 @@ export const savedPrinterKey = 'printer.selected.ble_tspl';
 
 export const bleScanMs = 8_000;
 export const discoveryScanWaitMs = 8_300;
+/** A host list that takes longer counts as empty, as a failed one does. */
+export const hostListMs = 60_000;
 
 export interface PrinterDiscoveryOptions {
   readonly ble: BleClient;
@@ -123,7 +127,7 @@ export class PrinterDiscovery {
     read: (answer: unknown) => PrinterDevice[],
   ): Promise<PrinterDevice[]> {
     try {
-      return read(await this.channels.invokeMethod(channel, method));
+      return read(await withTimeLimit(this.channels.invokeMethod(channel, method), hostListMs, 'No answer', this.timers));
     } catch {
       return [];
     }
@@ -153,7 +157,7 @@ export class PrinterDiscovery {
       add(printers);
     });
     try {
-      await this.ble.stopScan().catch(() => undefined);
+      await closed(() => this.ble.stopScan(), this.timers);
       this.scanOwner = generation;
       await this.ble.startScan({ timeoutMs: bleScanMs, androidUsesFineLocation: sdkInt !== null && sdkInt <= 30 });
       await delay(discoveryScanWaitMs, this.timers);
@@ -162,17 +166,14 @@ export class PrinterDiscovery {
       return { error };
     } finally {
       // A newer discovery's scan is left running.
-      if (this.scanOwner === generation) await this.ble.stopScan().catch(() => undefined);
+      if (this.scanOwner === generation) await closed(() => this.ble.stopScan(), this.timers);
       unsubscribe();
     }
   }
 
   async stopDiscovery(): Promise<void> {
     this.scanGeneration += 1;
-    try {
-      await this.ble.stopScan();
-    } catch {
-      // nothing to stop
-    }
+    // Nothing to stop, or a radio that does not answer, is no failure.
+    await closed(() => this.ble.stopScan(), this.timers);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrintJob } from '@/services/devices/label-rendering/print-job';
+import { tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
 import { printerRig, type PrinterRig } from './printer-adapter.fixture';
 
 beforeEach(() => {
@@ -11,6 +12,8 @@ afterEach(() => {
 
 const job: PrintJob = { id: 'job_1', template: {}, values: { product_name: 'Roll', barcode_value: 'B1' } };
 const noAnswer = 'The printer did not answer within 60 seconds.';
+const labelNoAnswer = `${noAnswer} The label may still print: check the printer before RETRY.`;
+const unfinished = 'The printer has not finished the last label. Check it, then connect it again.';
 
 /** A host call that answers only when the test says so. */
 function heldAnswer() {
@@ -31,11 +34,11 @@ async function connected(id: string): Promise<PrinterRig> {
 
 describe('a host print call that never answers', () => {
   it.each([
-    ['tvs:00:11', 'tvs', 'printRawTsplBytesReliable', `TVS native print failed: ${noAnswer}`],
-    ['snbc:00:11', 'tvs', 'printSdkOperations', `POSIFLOW/SNBC print failed: ${noAnswer}`],
-    ['srs421:00:11', 'tvs', 'printPosiflowVendorOperations', `POSIFLOW vendor SDK print failed: ${noAnswer}`],
-    ['tsc_usb:1', 'tsc', 'printRawTsplBytes', `TSC print failed: ${noAnswer}`],
-  ] as const)('%s: fails the print after 60 s, ignores the late answer and frees the queue', async (id, host, method, message) => {
+    ['tvs:00:11', 'tvs', 'printRawTsplBytesReliable', 'TVS native print failed: '],
+    ['snbc:00:11', 'tvs', 'printSdkOperations', 'POSIFLOW/SNBC print failed: '],
+    ['srs421:00:11', 'tvs', 'printPosiflowVendorOperations', 'POSIFLOW vendor SDK print failed: '],
+    ['tsc_usb:1', 'tsc', 'printRawTsplBytes', 'TSC print failed: '],
+  ] as const)('%s: fails the print after 60 s; until the host answers it, every next label is refused at once', async (id, host, method, prefix) => {
     const rig = await connected(id);
     const held = heldAnswer();
     rig[host].answer(method, held.answer);
@@ -45,13 +48,60 @@ describe('a host print call that never answers', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await first).toEqual({ jobId: 'job_1', status: 'failed', message });
+    expect(await first).toEqual({ jobId: 'job_1', status: 'failed', message: prefix + labelNoAnswer });
 
+    // The host may still print it (paper refilled, cover closed): a second label would carry the same barcode.
     rig[host].scripted.delete(method);
-    const next = rig.adapter.print({ ...job, id: 'job_2' });
+    const printsBefore = rig[host].prints.length;
+    expect(await rig.adapter.print({ ...job, id: 'job_2' })).toEqual({ jobId: 'job_2', status: 'failed', message: unfinished });
+    expect(rig[host].prints).toHaveLength(printsBefore);
+    const late = rig.adapter.lateAnswer('job_1');
     held.release({ ok: true, message: 'late' });
-    expect(await next).toMatchObject({ jobId: 'job_2', status: 'printed' });
-    expect(await first).toEqual({ jobId: 'job_1', status: 'failed', message });
+    expect(await late).toBe(true);
+    expect(await rig.adapter.print({ ...job, id: 'job_3' })).toMatchObject({ jobId: 'job_3', status: 'printed' });
+  });
+
+  it.each([
+    ['a disconnect', (rig: PrinterRig) => rig.adapter.disconnect().then(() => rig.adapter.connect('tvs:00:11'))],
+    ['a connect of the printer already connected, which resets its link', (rig: PrinterRig) => rig.adapter.connect('tvs:00:11')],
+  ])('the refusal ends on %s', async (_name, act) => {
+    const rig = await connected('tvs:00:11');
+    rig.tvs.answer('printRawTsplBytesReliable', heldAnswer().answer);
+    const first = rig.adapter.print(job);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await first;
+    rig.tvs.scripted.delete('printRawTsplBytesReliable');
+    const connects = rig.channels.callsOf(tvsPrinterChannel, 'connect').length;
+    await act(rig);
+    expect(rig.channels.callsOf(tvsPrinterChannel, 'connect')).toHaveLength(connects + 1);
+    expect(await rig.adapter.print({ ...job, id: 'job_2' })).toMatchObject({ status: 'printed' });
+  });
+
+  it("the print's own connect keeps the printer and its unfinished label, so the label is refused, never handed over", async () => {
+    const rig = await connected('tvs:00:11');
+    rig.tvs.answer('printRawTsplBytesReliable', heldAnswer().answer);
+    const first = rig.adapter.print(job);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await first;
+    const calls = rig.channels.calls.length;
+    await rig.adapter.connectForLabel('tvs:00:11');
+    expect(rig.channels.calls.slice(calls).map((c) => c.method)).toEqual(['isConnected']);
+    expect(await rig.adapter.print({ ...job, id: 'job_2' })).toMatchObject({ status: 'failed', message: unfinished });
+  });
+
+  it('a late refusal answers false for the job; the next label is then taken', async () => {
+    const rig = await connected('tsc_usb:1');
+    const held = heldAnswer();
+    rig.tsc.answer('printRawTsplBytes', held.answer);
+    const first = rig.adapter.print(job);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await first;
+    expect(rig.adapter.lateAnswer('job_other')).toBeNull();
+    const late = rig.adapter.lateAnswer('job_1');
+    held.release({ ok: false, message: 'Paper out.' });
+    expect(await late).toBe(false);
+    rig.tsc.scripted.delete('printRawTsplBytes');
+    expect(await rig.adapter.print({ ...job, id: 'job_2' })).toMatchObject({ status: 'printed' });
   });
 
   it('the TSPL retry after a render failure has the same limit', async () => {
@@ -63,7 +113,7 @@ describe('a host print call that never answers', () => {
     expect(await printing).toEqual({
       jobId: 'job_1',
       status: 'failed',
-      message: `SDK could not render.\nTSPL compatibility mode also failed: ${noAnswer}`,
+      message: `SDK could not render.\nTSPL compatibility mode also failed: ${labelNoAnswer}`,
     });
   });
 

@@ -30,7 +30,9 @@ const busy: readonly ScaleConnectionStatus[] = ['connected', 'connecting', 'rece
 /**
  * One live scale on a transport it does not own: connects, parses what arrives into readings and
  * reconnects by itself with a growing delay until `disconnect`. The frame buffer lives as long as
- * the adapter, so a frame cut by a drop is joined by the first text after it.
+ * the adapter; its unfinished text is dropped at each new link, so a frame cut by a drop is never
+ * joined to text that followed bytes lost with the link. Once let go (`disconnect`), it never
+ * calls the transport again: another adapter may own the link by then.
  */
 export class BluetoothScaleAdapter implements ScaleAdapter {
   readonly readings = new BroadcastStream<ScaleReading>();
@@ -93,6 +95,10 @@ export class BluetoothScaleAdapter implements ScaleAdapter {
     let link: SerialLink;
     try {
       await this.transport.discoverDevices({ openSettingsOnDenial });
+      if (this.manualDisconnect) {
+        this.connectInProgress = false;
+        return;
+      }
       link = await this.transport.connect(this.deviceId, { openSettingsOnDenial });
     } catch {
       this.connectInProgress = false;
@@ -109,6 +115,8 @@ export class BluetoothScaleAdapter implements ScaleAdapter {
       return;
     }
     this.cancelSubscriptions();
+    // Frames split across chunks of this link still join; text from before a drop does not.
+    this.buffer.clearPending();
     this.statusSubscription = this.transport.statusStream.subscribe((status) => this.mirror(status));
     this.rawSubscription = this.transport.rawDataStream.subscribe((text) => this.rawDataStream.emit(text));
     this.byteSubscription = this.transport.byteStream.subscribe({

@@ -88,37 +88,12 @@ describe('scale link soak', () => {
     await vi.advanceTimersByTimeAsync(0);
     await disconnecting;
 
-    // Every frame that reached a link whole was read, in order. A frame cut by a drop stays in the
-    // buffer and is joined by the next one, which may then read as one odd frame or as none.
-    const expected: string[] = [];
-    const joined = new Set<number>();
-    let pendingCut = '';
-    for (const delivery of scale.deliveries) {
-      if (!delivery.whole) {
-        pendingCut += delivery.delivered;
-        continue;
-      }
-      if (pendingCut !== '') {
-        joined.add(expected.length);
-        expected.push(pendingCut + delivery.text);
-        pendingCut = '';
-      } else {
-        expected.push(delivery.text);
-      }
-    }
-    let read = 0;
-    let unread = 0;
-    for (let i = 0; i < expected.length; i++) {
-      if (raws[read] === expected[i]) {
-        read += 1;
-      } else {
-        expect(joined.has(i)).toBe(true);
-        unread += 1;
-      }
-    }
-    expect(read).toBe(raws.length); // every reading is a frame sent, in the order sent
-    expect(unread).toBeLessThanOrEqual(joined.size);
-    expect(joined.size).toBeGreaterThan(0);
+    // Every frame that reached a link whole was read exactly, in order. A frame cut by a drop is
+    // dropped with the link: the next whole frame reads as sent.
+    const whole = scale.deliveries.filter((delivery) => delivery.whole).map((delivery) => delivery.text);
+    const cut = scale.deliveries.filter((delivery) => !delivery.whole);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(raws).toEqual(whole);
     expect(raws.length).toBeGreaterThan(80_000);
 
     // Nothing left behind: no timer, no listener, no open link.

@@ -10,7 +10,8 @@ export const scalePendingTextLimit = 4096;
 /**
  * Decodes the chunks a scale sends and cuts complete frames out of them, as the profile frames
  * them: from the start character (when set) to the end character, or by fixed length. Text of an
- * unfinished frame stays pending for the next chunk, across reconnects.
+ * unfinished frame stays pending for the next chunk of the same link; the owner empties it when it
+ * takes a new link, since the bytes between the two pieces went with the old one.
  */
 export class ScalePacketBuffer {
   private pending = '';
@@ -31,6 +32,11 @@ export class ScalePacketBuffer {
   /** The decoded text not yet cut into a frame. */
   get pendingText(): string {
     return this.pending;
+  }
+
+  /** Drops the text of an unfinished frame; the buffer stays in use. */
+  clearPending(): void {
+    this.pending = '';
   }
 
   /** Takes one received chunk (possibly empty) and answers the frames it completes, oldest first. */

@@ -85,18 +85,4 @@ export async function captureFixture({ realPrinting = false } = {}) {
   };
 }
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise step run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { deferred, settle } from '@/test/deferred';

@@ -40,6 +40,10 @@ export function scriptPrinter(state: WeighingDashboardScreenState) {
     results: [] as ScriptedResult[],
     jobs: [] as PrintJob[],
     connects: [] as string[],
+    /** The printer the link is up to, while `connected` is true. */
+    connectedId: savedPrinter.id as string | null,
+    /** Late answers of jobs whose host call ran past its limit, by the job's place (from 0). */
+    lateAnswers: new Map<number, Promise<boolean>>(),
   };
   const adapter = state.printerAdapter;
   vi.spyOn(adapter, 'savedPrinter').mockImplementation(async () => {
@@ -50,11 +54,27 @@ export function scriptPrinter(state: WeighingDashboardScreenState) {
     if (script.connected instanceof Error) throw script.connected;
     return script.connected;
   });
-  vi.spyOn(adapter, 'connect').mockImplementation(async (id: string) => {
+  const connect = async (id: string) => {
     script.connects.push(id);
     if (script.connectFailure !== null) throw script.connectFailure;
     script.connected = true;
+    script.connectedId = id;
+  };
+  const holds = (id: string) => script.connected === true && script.connectedId === id;
+  vi.spyOn(adapter, 'connect').mockImplementation(connect);
+  vi.spyOn(adapter, 'connectForLabel').mockImplementation(async (id: string) => {
+    if (!holds(id)) await connect(id);
   });
+  vi.spyOn(adapter, 'connectSettled').mockResolvedValue();
+  vi.spyOn(adapter, 'restorePrinter').mockImplementation(async (id: string) => {
+    if (script.connected instanceof Error) throw script.connected;
+    if (script.connected) return script.connectedId === id;
+    await connect(id);
+    return true;
+  });
+  vi.spyOn(adapter, 'lateAnswer').mockImplementation(
+    (jobId: string) => script.lateAnswers.get(script.jobs.findIndex((job) => job.id === jobId)) ?? null,
+  );
   vi.spyOn(adapter, 'print').mockImplementation(async (job: PrintJob) => {
     const answer = script.results[script.jobs.length];
     script.jobs.push(job);
