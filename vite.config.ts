@@ -52,12 +52,14 @@ function preloadStartScreen(): Plugin {
   };
 }
 
-// Mode "e2e" builds the test hooks in; a production build never contains them.
-export default defineConfig(({ mode }) => ({
+// Mode "e2e" builds the test hooks in; a production build never contains them. The development server
+// (`npm start`) gets the demo devices when it is given their address; a build never does.
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), preloadStartScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
+    __DEMO_DEVICES_URL__: JSON.stringify(command === 'serve' && mode !== 'e2e' ? (process.env.ORVAK_DEMO_DEVICES_URL ?? '') : ''),
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
   },

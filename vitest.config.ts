@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
-const define = { __E2E__: 'false', __APP_VERSION__: '"0.0.0-test"', __APP_BUILD_NUMBER__: '"0"' };
+const define = { __E2E__: 'false', __DEMO_DEVICES_URL__: '""', __APP_VERSION__: '"0.0.0-test"', __APP_BUILD_NUMBER__: '"0"' };
 
 export default defineConfig({
   test: {

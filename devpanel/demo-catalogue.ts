@@ -133,7 +133,8 @@ const products: readonly JsonLike[] = [
     id: 105,
     name: 'Jaggery Blocks',
     is_active: 'Y',
-    effective: { tare_weight: '', minimum_weight: '0.900', maximum_weight: '1.100' },
+    // Cartons of about 25 kg, so that two of them reach the 50 kg order line and the second exceeds what is left.
+    effective: { tare_weight: '', minimum_weight: '24.500', maximum_weight: '25.500' },
   },
 ];
 

@@ -13,6 +13,7 @@ import { registerOrderRoutes } from './routes/order-routes';
 import { registerQueueRoutes } from './routes/queue-routes';
 import { registerReportRoutes } from './routes/report-routes';
 import { DevPanelState } from './state';
+import { demoDevices, demoDevicesPrefix } from './demo-devices/demo-devices';
 
 /** Route modules, each adding its paths below "/api/v1"; a new area adds its module here. */
 const routeModules: ReadonlyArray<(router: Router) => void> = [
@@ -201,6 +202,14 @@ export async function startDevPanel(options: DevPanelOptions = {}): Promise<DevP
       if (!isJsonRequest(req)) throw new RouteError(415, 'The test controls take only Content-Type: application/json.');
       decodeBody();
       await write(res, await control(req, url.pathname.slice(controlPrefix.length), body), undefined);
+      return;
+    }
+    if (url.pathname === demoDevicesPrefix || url.pathname.startsWith(demoDevicesPrefix + '/')) {
+      // The demo devices' traffic (the app polls the scale) stays out of the request log; their changes, as the
+      // controls', take JSON only.
+      if (method !== 'GET' && !isJsonRequest(req)) throw new RouteError(415, 'The demo devices take only Content-Type: application/json.');
+      decodeBody();
+      await write(res, demoDevices(state).handle(method, url.pathname.slice(demoDevicesPrefix.length), body), undefined);
       return;
     }
     if (url.pathname !== apiPrefix && !url.pathname.startsWith(apiPrefix + '/')) throw new RouteError(404, 'Not found.');

@@ -142,8 +142,12 @@ describe('dispatch road in the browser', () => {
 
     await page.getByRole('button', { name: `SAVE DISPATCH (${total} kg)` }).click();
     await noticeShows(page, 'Dispatch synced to web.');
-    const posted = (await panelRequestLog()).filter((r) => r.method === 'POST' && r.path === '/sync/dispatch');
+    // An auto-sync pass running at the same moment may post the same entry again, under the same key: one
+    // dispatch, whichever run posted it.
+    const posts = (await panelRequestLog()).filter((r) => r.method === 'POST' && r.path === '/sync/dispatch');
+    const posted = [...new Map(posts.map((post) => [post.headers['idempotency-key'], post])).values()];
     expect(posted).toHaveLength(1);
+    expect(new Set(posts.map((post) => post.bodyText)).size).toBe(1);
     expect(posted[0]!.headers['idempotency-key']).toMatch(/^idem_disp_\d+$/);
     const body = JSON.parse(posted[0]!.bodyText) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['id', 'dispatch_number', 'customer_id', 'barcodes', 'confirmed_at']);

@@ -89,6 +89,8 @@ async function connectScale(page: Page, size: ScreenSize): Promise<void> {
 async function connectPrinter(page: Page, size: ScreenSize): Promise<void> {
   await page.getByRole('button', { name: size === 'wide' ? 'Printer Config' : 'Printer connector' }).click();
   await sheet(page, 'printer').waitFor();
+  // The list once the scan has reported the printer, not a menu opened before it.
+  await sheet(page, 'printer').getByRole('status').filter({ hasText: /Found [1-9]\d* printer/ }).waitFor({ timeout: 20_000 });
   await page.getByRole('combobox', { name: 'Printer connection' }).click();
   await page.getByRole('option', { name: new RegExp(printer.platformName) }).click();
   await page.getByRole('button', { name: 'Connect', exact: true }).click();

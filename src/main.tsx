@@ -13,6 +13,11 @@ async function start(): Promise<void> {
     hooks.installE2eHooks(services);
     // The database benchmark opens its own worker: the app's would hold the file.
     if (new URLSearchParams(location.search).has('hooks-only')) return;
+  } else if (__DEMO_DEVICES_URL__ !== '') {
+    // The demo scale and printer of the development server; a production build drops this branch.
+    const { demoDeviceSession } = await import('./dev/demo-devices');
+    const session = demoDeviceSession(__DEMO_DEVICES_URL__);
+    services = createAppServices({ deviceSession: () => session });
   } else {
     services = createAppServices();
   }

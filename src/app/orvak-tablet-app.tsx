@@ -3,13 +3,14 @@ import { RouterProvider } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import { AppTheme } from '@/core/theme/app-theme';
 import { useAppRouter, useAppServices } from './app-container';
+import { DatabaseHeldElsewhereBanner } from './database-held-elsewhere-banner';
 import { OrvakTabletAppState } from './orvak-tablet-app-state';
 
 const theme = AppTheme.light();
 
 export const appTitle = 'ORVAK ERP';
 
-/** The root view: the router's screens under the one theme, and the auto-sync timer. */
+/** The root view: the router's screens under the one theme, the auto-sync timer, and the second-tab notice. */
 export function OrvakTabletApp() {
   const services = useAppServices();
   const router = useAppRouter();
@@ -29,6 +30,7 @@ export function OrvakTabletApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <RouterProvider router={router} />
+      <DatabaseHeldElsewhereBanner />
     </ThemeProvider>
   );
 }

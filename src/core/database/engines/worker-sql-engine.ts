@@ -1,4 +1,5 @@
 import type { RunResult, SqlConnection, SqlEngine, SqlParams, SqlRow, SqlValue } from '../sql-driver';
+import { databaseHeldElsewhere } from '../database-held-elsewhere';
 import { DatabaseInUseError, SqliteError } from '../sqlite-error';
 import {
   chosenJournalSettings,
@@ -13,7 +14,10 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => 
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 function errorFrom(failure: WorkerFailure): Error {
-  if (failure.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  if (failure.name === 'DatabaseInUseError') {
+    databaseHeldElsewhere.report();
+    return new DatabaseInUseError();
+  }
   if (failure.name === 'SqliteError') return new SqliteError(failure.message, failure.code ?? 'SQLITE_ERROR', failure.resultCode ?? 1);
   const error = new Error(failure.message);
   error.name = failure.name;

@@ -2,8 +2,6 @@ import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
 import { runDetached } from '@/core/async/run-detached';
 import type { LocalDatabase } from '@/core/database/local-database';
-import { DatabaseInUseError } from '@/core/database/sqlite-error';
-import { errorText } from '@/core/errors';
 import type { Timers } from '@/core/time/timers';
 import type { PackageInfoSource } from '@/platform/package-info/package-info';
 import type { KioskModeService } from '@/services/kiosk/kiosk-mode-service';
@@ -52,8 +50,6 @@ export interface FoundationView {
   readonly lastSync: number | null;
   readonly appVersion: string;
   readonly statusMessage: string;
-  /** Set when this window cannot hold the local database (another tab of the app has it). */
-  readonly databaseProblem: string | null;
 }
 
 /** The dialogs and floating messages the screen's view puts up for the state. */
@@ -112,7 +108,6 @@ export class FoundationScreenState {
       lastSync: null,
       appVersion: foundationTexts.versionLoading,
       statusMessage: foundationTexts.startStatus,
-      databaseProblem: null,
     });
   }
 
@@ -304,11 +299,8 @@ export class FoundationScreenState {
     const settle = (count: number) => {
       if (request === this.statsRequest) this.update({ pendingSync: count });
     };
-    this.syncQueue.pendingCount().then(settle, (error: unknown) => {
-      settle(0);
-      // A second tab would otherwise look working while nothing it records can be stored.
-      if (error instanceof DatabaseInUseError) this.update({ databaseProblem: errorText(error) });
-    });
+    // A database held by another tab fails the count; the shell says so on every route.
+    this.syncQueue.pendingCount().then(settle, () => settle(0));
   }
 
   async loadAppVersion(): Promise<void> {

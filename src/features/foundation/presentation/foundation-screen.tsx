@@ -1,4 +1,3 @@
-import { Alert } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter, useAppServices } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
@@ -72,11 +71,6 @@ export function FoundationScreen() {
   }
   return (
     <>
-      {view.databaseProblem && (
-        <Alert severity="error" role="alert" sx={{ borderRadius: 0 }}>
-          {view.databaseProblem}
-        </Alert>
-      )}
       {content}
       {kioskDialogs}
     </>

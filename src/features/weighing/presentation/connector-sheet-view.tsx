@@ -1,5 +1,5 @@
 import { Box, SwipeableDrawer } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppRouter } from '@/app/app-container';
 import { runDetached } from '@/core/async/run-detached';
 import { navigateReplacing } from '@/core/routing/navigate-replacing';
@@ -22,6 +22,19 @@ export function ConnectorSheetView({ state }: { readonly state: WeighingDashboar
   const router = useAppRouter();
   const [drawn, setDrawn] = useState<OpenConnectorSheet | null>(open);
   if (open !== null && open !== drawn) setDrawn(open);
+  const isOpen = open !== null;
+  useEffect(() => {
+    if (!isOpen) return;
+    // A pressed button that turns disabled (Connect while it connects) drops the focus to the page, out of
+    // the drawer's own Escape handling: Escape from the page still dismisses the sheet.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && (event.target === document.body || event.target === document.documentElement)) {
+        host.dismiss();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [host, isOpen]);
 
   return (
     <SwipeableDrawer

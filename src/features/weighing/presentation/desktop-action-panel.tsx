@@ -11,14 +11,18 @@ import { BatchDropdown, EntryTypeSelector, ProductDropdown, PurchaseOrderDropdow
 import { TransactionButtons } from './weighing-station-controls';
 import type { WeighingView } from './weighing-view';
 
-/** The wide layout's right panel: selection, serial card, START and STOP, the session and auto capture. */
+/**
+ * The wide layout's right panel: selection, serial card, START and STOP, the session and auto capture.
+ * Its spacing is tight enough that at 1280 by 800 all of it shows without scrolling (the progress card
+ * of an order line aside).
+ */
 export function DesktopActionPanel({ state, view }: { readonly state: WeighingDashboardScreenState; readonly view: WeighingView }) {
   const settings = view.appControlSettings;
   return (
     <Box
       component="section"
       aria-label="Product selection"
-      sx={[stationDecoration(false), { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.25, p: 2, overflowY: 'auto', minHeight: 0, '& > *': { flexShrink: 0 } }]}
+      sx={[stationDecoration(false), { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75, px: 2, py: 1.5, overflowY: 'auto', minHeight: 0, '& > *': { flexShrink: 0 } }]}
     >
       <SectionLabel text="PRODUCT SELECTION" />
       <EntryTypeSelector state={state} view={view} />

@@ -1,5 +1,4 @@
-import { Box, Divider, LinearProgress, Typography } from '@mui/material';
-import { Fragment, type ReactElement } from 'react';
+import { Box, LinearProgress, Typography } from '@mui/material';
 import { runDetached } from '@/core/async/run-detached';
 import { FitOneLine } from '@/core/ui/fit-one-line';
 import { isLiveScaleStatus } from '../domain/scale-models/scale-connection-status';
@@ -13,6 +12,7 @@ import { InlineMeasure } from './weighing-measures';
 import { PendingSyncNotice, ProductWeightRangeText, UnitConversionSummary, WeightRangeBadge } from './weighing-notices';
 import { RetryLastPrintButton, SaveButton } from './weighing-station-controls';
 import type { WeighingView } from './weighing-view';
+import { WeightTileRows, type WeightTileEntry } from './weight-tile-rows';
 
 interface PanelProps {
   readonly state: WeighingDashboardScreenState;
@@ -28,7 +28,7 @@ export function stabilityFill(view: Pick<WeighingView, 'manualWeight' | 'lastRea
 function WideTiles({ state, view }: PanelProps) {
   const settings = view.appControlSettings;
   const c = view.computation;
-  const tiles: { key: string; divider: boolean; tile: ReactElement }[] = [];
+  const tiles: WeightTileEntry[] = [];
   if (settings.showTareWeight) {
     tiles.push({
       key: 'tare',
@@ -79,16 +79,8 @@ function WideTiles({ state, view }: PanelProps) {
     divider: anySwitch,
     tile: <InlineMeasure caption="NET WEIGHT" value={weightTileText(c?.netWeight)} alignEnd emphasised />,
   });
-  return (
-    <Box data-part="tile-row" sx={{ display: 'flex', alignItems: 'stretch', gap: 0.5, minWidth: 0 }}>
-      {tiles.map(({ key, divider, tile }) => (
-        <Fragment key={key}>
-          {divider && <Divider orientation="vertical" flexItem data-part="tile-divider" />}
-          {tile}
-        </Fragment>
-      ))}
-    </Box>
-  );
+  // Each tile keeps room for its value at a readable size; short of it (an 800 screen) the tiles take two rows.
+  return <WeightTileRows tiles={tiles} minTileWidth={112} gap={0.5} />;
 }
 
 /** The wide layout's left panel: header, the gross figure, the notices, the stability bar, the tiles and SAVE. */

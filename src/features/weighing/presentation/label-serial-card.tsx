@@ -10,10 +10,10 @@ import type { WeighingDashboardScreenState } from './weighing-dashboard-screen-s
 export function LabelSerialCard({ state, compact = false }: { readonly state: WeighingDashboardScreenState; readonly compact?: boolean }) {
   const { labelSerialSettings } = useSyncExternalStore(state.subscribe, state.getView);
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: compact ? 1 : 1.5, p: compact ? 1 : 1.5, minWidth: 0 }}>
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: compact ? 1 : 1.5, p: compact ? 1 : 1.25, minWidth: 0 }}>
       <ConfirmationNumberIcon color="primary" fontSize={compact ? 'small' : 'medium'} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="overline" sx={{ display: 'block', lineHeight: 1.4, color: 'text.secondary' }}>
+        <Typography variant="overline" sx={{ display: 'block', lineHeight: 1.3, color: 'text.secondary' }}>
           SERIAL NUMBER
         </Typography>
         <Typography noWrap sx={{ fontSize: compact ? 14 : 18, fontWeight: 600 }}>

@@ -1,5 +1,5 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { Fragment, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { runDetached } from '@/core/async/run-detached';
 import { FitOneLine } from '@/core/ui/fit-one-line';
 import { isLiveScaleStatus } from '../domain/scale-models/scale-connection-status';
@@ -11,6 +11,7 @@ import { weightTileText } from './weighing-display-texts';
 import { MobileMeasure } from './weighing-measures';
 import { PendingSyncNotice, ProductWeightRangeText, UnitConversionSummary, WeightRangeBadge } from './weighing-notices';
 import type { WeighingView } from './weighing-view';
+import { WeightTileRows } from './weight-tile-rows';
 
 interface CardProps {
   readonly state: WeighingDashboardScreenState;
@@ -56,16 +57,7 @@ function NarrowTiles({ state, view }: CardProps) {
     });
   }
   tiles.push({ key: 'gross', tile: <MobileMeasure caption="GROSS" value={weightTileText(c?.grossWeight ?? view.lastReading.grossWeight)} /> });
-  return (
-    <Box data-part="tile-row" sx={{ display: 'flex', alignItems: 'stretch', minWidth: 0 }}>
-      {tiles.map(({ key, tile }, index) => (
-        <Fragment key={key}>
-          {index > 0 && <Divider orientation="vertical" flexItem data-part="tile-divider" />}
-          {tile}
-        </Fragment>
-      ))}
-    </Box>
-  );
+  return <WeightTileRows tiles={tiles.map(({ key, tile }, index) => ({ key, tile, divider: index > 0 }))} minTileWidth={100} />;
 }
 
 /** The narrow weight card: badges, the net figure, the notices and the tiles. */

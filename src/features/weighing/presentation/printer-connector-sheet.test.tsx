@@ -258,6 +258,21 @@ describe('printer connector sheet: Connect and Test Print', () => {
     expect(button(printerSheetTexts.testPrint)).toBeEnabled();
   });
 
+  it('Escape closes the sheet after Connect, though the pressed button, disabled, dropped the focus to the page', async () => {
+    const t = await connectorRig();
+    const { connect, run } = await listed(t);
+    connect.mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+    fireEvent.click(button('Connect'));
+    await settle();
+    expect(button('Connect')).toBeDisabled();
+    // What a browser does with the focus of a button that becomes disabled.
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await settle(3000);
+    expect(run.closed).toBe(true);
+  });
+
   it('a failed connect is told in the sheet and changes nothing else', async () => {
     const t = await connectorRig();
     const { connect } = await listed(t);

@@ -18,7 +18,7 @@ export function SessionStrip({ session }: { readonly session: LocalInwardSession
         alignItems: 'center',
         gap: 1,
         px: 1.5,
-        py: 1,
+        py: 0.75,
         borderRadius: 1.5,
         bgcolor: open ? '#E8F0FE' : '#F1F3F6',
         color: open ? stationColors.blue : '#6B7280',

@@ -6,6 +6,7 @@ import type { ScaleConnectionStatus } from '../domain/scale-models/scale-connect
 import { testOrder, testProduct } from './testing/weighing-fixtures';
 import { renderWeighingScreen, testComputation, testSession } from './testing/weighing-screen.render';
 import { initialReading } from './weighing-view';
+import { tileRowSizes } from './weight-tile-rows';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -15,8 +16,12 @@ const wide = 1280;
 const narrow = 390;
 const part = (name: string) => document.querySelectorAll(`[data-part="${name}"]`);
 const one = (name: string) => document.querySelector<HTMLElement>(`[data-part="${name}"]`)!;
+// "|" a divider between tiles, "/" the line where the tiles go on in a second row.
 const tileCaptions = () =>
-  [...part('tile-row')[0]!.children].map((child) => (child.getAttribute('data-part') === 'tile-divider' ? '|' : child.getAttribute('aria-label')));
+  [...part('tile-row')[0]!.children].map((child) => {
+    const kind = child.getAttribute('data-part');
+    return kind === 'tile-divider' ? '|' : kind === 'tile-break' ? '/' : child.getAttribute('aria-label');
+  });
 
 describe('the layout choice', () => {
   it.each([
@@ -32,8 +37,23 @@ describe('the layout choice', () => {
 
 describe('the weight figure and the tiles', () => {
   it.each([
+    // [tiles, width, smallest tile]: as many as fit, the rows as even as they can be.
+    [5, 714, 112, [5]],
+    [5, 426, 112, [3, 2]],
+    [5, 350, 100, [3, 2]],
+    [4, 350, 100, [2, 2]],
+    [5, 230, 100, [2, 2, 1]],
+    [3, 80, 100, [1, 1, 1]],
+    [1, 426, 112, [1]],
+    [0, 426, 112, []],
+  ])('%s tiles in %s px at %s px or more each: rows of %j', (count, width, minimum, sizes) => {
+    expect(tileRowSizes(count, width, minimum)).toEqual(sizes);
+  });
+
+  it.each([
     [wide, ['TARE WEIGHT', '|', 'CORE WEIGHT', '|', 'PACKAGE WEIGHT', '|', 'MANUAL WEIGHT', '|', 'NET WEIGHT']],
-    [narrow, ['TARE', '|', 'CORE', '|', 'PACKAGE', '|', 'MANUAL', '|', 'GROSS']],
+    // At 390 the five tiles take two rows, so that each value keeps a readable size.
+    [narrow, ['TARE', '|', 'CORE', '|', 'PACKAGE', '/', 'MANUAL', '|', 'GROSS']],
   ])('before the first computation (%s): the last reading, 0.000 kg tiles, "NO RANGE SET", SAVE off', async (width, captions) => {
     await renderWeighingScreen(width);
     expect(one('weight-figure')).toHaveTextContent(/^0\.000$/);
@@ -70,7 +90,7 @@ describe('the weight figure and the tiles', () => {
     unmount();
     vi.restoreAllMocks();
     const narrowScreen = await renderWeighingScreen(narrow, tareOff);
-    expect(tileCaptions()).toEqual(['TARE', '|', 'CORE', '|', 'PACKAGE', '|', 'MANUAL', '|', 'GROSS']);
+    expect(tileCaptions()).toEqual(['TARE', '|', 'CORE', '|', 'PACKAGE', '/', 'MANUAL', '|', 'GROSS']);
     narrowScreen.set(allOff);
     expect(tileCaptions()).toEqual(['TARE', '|', 'GROSS']);
   });

@@ -12,7 +12,19 @@ function Pencil() {
 
 function Tile({ caption, children, onTap, align }: { caption: string; children: ReactNode; onTap?: () => void; align: 'start' | 'center' | 'end' }) {
   const body = (
-    <Box sx={{ display: 'grid', gap: 0.25, minWidth: 0, width: '100%', textAlign: align === 'start' ? 'left' : align === 'end' ? 'right' : 'center' }}>
+    // A caption on two lines pushes no value out of line with its neighbours': the values sit at the foot.
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        gap: 0.25,
+        minWidth: 0,
+        width: '100%',
+        height: '100%',
+        textAlign: align === 'start' ? 'left' : align === 'end' ? 'right' : 'center',
+      }}
+    >
       {children}
     </Box>
   );
@@ -24,9 +36,18 @@ function Tile({ caption, children, onTap, align }: { caption: string; children: 
     );
   }
   return (
-    <ButtonBase aria-label={caption} data-part="measure" onClick={onTap} sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: 1.5, display: 'block' }}>
+    <ButtonBase aria-label={caption} data-part="measure" onClick={onTap} sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: 1.5, display: 'flex', alignItems: 'stretch' }}>
       {body}
     </ButtonBase>
+  );
+}
+
+/** A caption at its own size, on two lines where its tile is too narrow for one (never shrunk). */
+function Caption({ text, size, spacing, color }: { readonly text: string; readonly size: number; readonly spacing: number; readonly color: string }) {
+  return (
+    <Typography component="span" sx={{ display: 'block', fontSize: size, fontWeight: 800, letterSpacing: spacing, lineHeight: 1.25, color }}>
+      {text}
+    </Typography>
   );
 }
 
@@ -43,11 +64,7 @@ export function InlineMeasure({ caption, value, alignEnd = false, emphasised = f
   const align = alignEnd ? 'end' : 'start';
   return (
     <Tile caption={caption} onTap={onTap} align={align}>
-      <FitOneLine align={align}>
-        <Typography component="span" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: stationColors.caption }}>
-          {caption}
-        </Typography>
-      </FitOneLine>
+      <Caption text={caption} size={12} spacing={0.5} color={stationColors.caption} />
       <FitOneLine align={align}>
         <Typography
           component="span"
@@ -73,11 +90,7 @@ export interface MobileMeasureProps {
 export function MobileMeasure({ caption, value, onTap, highlighted = false }: MobileMeasureProps) {
   return (
     <Tile caption={caption} onTap={onTap} align="center">
-      <FitOneLine align="center">
-        <Typography component="span" sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: stationColors.dark }}>
-          {caption}
-        </Typography>
-      </FitOneLine>
+      <Caption text={caption} size={11} spacing={0.6} color={stationColors.dark} />
       <FitOneLine align="center">
         <Typography
           component="span"

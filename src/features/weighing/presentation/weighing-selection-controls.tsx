@@ -1,6 +1,5 @@
 import { Box, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { runDetached } from '@/core/async/run-detached';
-import { FitOneLine } from '@/core/ui/fit-one-line';
 import type { ProductConfig } from '@/features/products/domain/product-config';
 import type { PurchaseOrderConfig } from '../domain/production-orders/purchase-order-config';
 import { SearchableSelectionField } from './searchable-selection-field';
@@ -51,12 +50,14 @@ export function EntryTypeSelector({ state, view, compact = false }: ControlProps
       onChange={(_event, mode: EntryMode | null) => {
         if (mode !== null && mode !== view.entryMode) runDetached(() => state.chooseEntryMode(mode));
       }}
-      sx={{ '& .MuiToggleButton-root': { fontWeight: 700, py: compact ? 0.5 : 1.25, fontSize: compact ? 13 : 14, textTransform: 'none' } }}
+      sx={{ '& .MuiToggleButton-root': { fontWeight: 700, py: compact ? 0.5 : 1, px: 0.75, fontSize: compact ? 13 : 14, textTransform: 'none' } }}
     >
       {modes.map((mode) => (
         <ToggleButton key={mode} value={mode} sx={{ minWidth: 0 }}>
-          {/* One line, shrunk to the segment on a narrow column. */}
-          <FitOneLine align="center">{entryModeLabels[mode]}</FitOneLine>
+          {/* At full size; on a narrow column a label takes two lines. */}
+          <Box component="span" sx={{ whiteSpace: 'normal', lineHeight: 1.15, textAlign: 'center' }}>
+            {entryModeLabels[mode]}
+          </Box>
         </ToggleButton>
       ))}
     </ToggleButtonGroup>

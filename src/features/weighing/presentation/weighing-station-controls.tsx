@@ -39,7 +39,7 @@ export function LogoWithVersion({ logoHeight, versionText, small }: { readonly l
   return (
     <Box sx={{ display: 'grid', justifyItems: 'start', gap: 0.25, minWidth: logoHeight, flex: '0 1 auto', overflow: 'hidden' }}>
       <BrandLogo size={logoHeight} />
-      <Typography noWrap sx={{ fontSize: small ? 10 : 12, color: stationColors.caption, lineHeight: 1.2, maxWidth: 260 }}>
+      <Typography noWrap sx={{ fontSize: small ? 11 : 12, color: stationColors.caption, lineHeight: 1.2, maxWidth: 260 }}>
         {versionText}
       </Typography>
     </Box>

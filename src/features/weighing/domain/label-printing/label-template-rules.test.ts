@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { adminDefaultTemplate, companyNameForTemplate, templateHasQr, templateMatchesProduct } from './label-template-rules';
+import { adminDefaultTemplate, companyNameForTemplate, memberOf, templateHasQr, templateMatchesProduct } from './label-template-rules';
 import { layoutWith, testTemplate } from './label-printing.fixture';
+
+describe('memberOf', () => {
+  it.each([
+    [{ type: 'qr' }, 'type', 'qr'],
+    [JSON.parse('{"__proto__": "own"}') as Record<string, unknown>, '__proto__', 'own'],
+    [{}, 'constructor', undefined],
+    [{}, '__proto__', undefined],
+    [new Map([['type', 'qr']]), 'type', 'qr'],
+    [new Map(), 'constructor', undefined],
+  ])('%o, %s: %s (own members and map entries only)', (map, key, expected) => {
+    expect(memberOf(map, key)).toBe(expected);
+  });
+});
 
 describe('adminDefaultTemplate', () => {
   const ids = (templates: Parameters<typeof adminDefaultTemplate>[0]) => adminDefaultTemplate(templates)?.id ?? null;

@@ -1,6 +1,7 @@
 import type { LabelTemplateConfig } from '@/features/labels/domain/label-template-config';
 import { readText } from '@/core/readers/lenient-text';
 import { isJsonObject } from '@/core/readers/json-shapes';
+import { ownMember } from '@/core/readers/own-members';
 
 /** The name printed when neither the session nor the template names a company. */
 export const fallbackCompanyName = 'ORVAK ERP';
@@ -13,8 +14,7 @@ export function isElementMap(value: unknown): value is Readonly<Record<string, u
 /** An own member of a map, whichever form it has. */
 export function memberOf(map: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>, key: string): unknown {
   if (map instanceof Map) return map.get(key);
-  const record = map as Readonly<Record<string, unknown>>;
-  return Object.hasOwn(record, key) ? record[key] : undefined;
+  return ownMember(map as Readonly<Record<string, unknown>>, key);
 }
 
 /** The template's "elements" when it is a list; none otherwise. */
