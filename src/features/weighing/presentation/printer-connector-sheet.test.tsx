@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { savedPrinterKey } from '@/services/devices/printers/printer-discovery';
 import { PrinterDevice } from '@/services/devices/printers/printer-device';
 import type { ScaleDevice } from '../domain/scale-models/scale-device';
+import { deferred } from '@/test/deferred';
 import { classicPrinter } from './classic-printer';
 import { printerSheetTexts } from './printer-connector-sheet-state';
 import { classicDevice, connectorRig } from './testing/connector-sheet.fixture';
@@ -261,7 +262,8 @@ describe('printer connector sheet: Connect and Test Print', () => {
   it('Escape closes the sheet after Connect, though the pressed button, disabled, dropped the focus to the page', async () => {
     const t = await connectorRig();
     const { connect, run } = await listed(t);
-    connect.mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+    const held = deferred();
+    connect.mockImplementation(() => held.promise);
     fireEvent.click(button('Connect'));
     await settle();
     expect(button('Connect')).toBeDisabled();
@@ -269,8 +271,9 @@ describe('printer connector sheet: Connect and Test Print', () => {
     (document.activeElement as HTMLElement | null)?.blur();
     expect(document.activeElement).toBe(document.body);
     fireEvent.keyDown(document.body, { key: 'Escape' });
-    await settle(3000);
+    await settle();
     expect(run.closed).toBe(true);
+    held.resolve();
   });
 
   it('a failed connect is told in the sheet and changes nothing else', async () => {
