@@ -11,7 +11,7 @@ import { signedInSession } from '@/test/signed-in-session';
 import { withDevPanel } from '@/test/with-dev-panel';
 import { queueStore } from '../../../../devpanel/queue-store';
 import { deferred, settle } from '@/test/deferred';
-import { deleteOutcomes } from './production-repository';
+import { deleteOutcomes } from './production-entry-deletion';
 import { productionHarness } from './testing/production-fixtures';
 
 // A deletion that meets an upload: the row handed in was read before it, a post of it is under way,

@@ -17,7 +17,8 @@ import { queueStore } from '../../../../devpanel/queue-store';
 import { inwardSessionPayloadKeys } from '../domain/inward-session-payload';
 import { serialCodePart } from '../domain/production-record-ids';
 import { productionTransactionPayloadKeys } from '../domain/production-transaction-payload';
-import { deleteOutcomes, ProductionRepository } from './production-repository';
+import { deleteOutcomes } from './production-entry-deletion';
+import { ProductionRepository } from './production-repository';
 import { catalogueProduct, computation, exampleMicros, productionHarness, scaleReading } from './testing/production-fixtures';
 
 pinTimeZone('Asia/Kolkata');

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, or } from 'drizzle-orm';
+import { and, asc, desc, eq } from 'drizzle-orm';
 import { v7 as uuidV7 } from 'uuid';
 import type { ApiClient } from '@/core/api/api-client';
 import type { ApiSession } from '@/core/api/api-session';
@@ -13,20 +13,15 @@ import { LocalSyncQueueCompanion } from '@/core/database/tables/local-sync-queue
 import { readNumber } from '@/core/readers/lenient-number';
 import { stringifyOrderedJson } from '@/core/text/ordered-json';
 import { systemClock, type Clock } from '@/core/time/clock';
-import { markDeletionBegun, uploadsSettled } from '@/services/sync/upload-in-flight';
 import { localDateTimeText, localDateTimeTextFromDate } from '@/core/time/local-date-time';
 import type { ProductConfig } from '@/features/products/domain/product-config';
-import { inwardSessionPayload } from '../domain/inward-session-payload';
 import { productSnapshot } from '../domain/product-snapshot';
-import {
-  inwardSessionIdempotencyKey,
-  inwardSessionNumber,
-  localDateDigits,
-  productionRecordIds,
-} from '../domain/production-record-ids';
+import { inwardSessionNumber, localDateDigits, productionRecordIds } from '../domain/production-record-ids';
 import { productionTransactionPayload, type OrderedJsonObject } from '../domain/production-transaction-payload';
 import { scaleReadingToJson, type ScaleReading } from '../domain/scale-models/scale-reading';
 import type { WeightComputation } from '../domain/weighing-logic/weight-computation';
+import { deleteProductionEntry, type DeleteEntryOutcome } from './production-entry-deletion';
+import { microsToDate, queueSessionOn, refreshTotalsOn } from './inward-session-totals';
 
 export interface ProductionRepositoryOptions {
   readonly database: LocalDatabase;
@@ -52,19 +47,6 @@ export interface ProductionCapture {
   /** The effective reading (a manual weight as a reading when one is set). */
   readonly reading: ScaleReading;
 }
-
-/** What a deletion came to: done, refused (another account's, or uploaded without a client), or held by a dispatch. */
-export type DeleteEntryOutcome =
-  | { readonly kind: 'deleted' }
-  | { readonly kind: 'refused' }
-  | { readonly kind: 'inDispatch'; readonly dispatchNumber: string };
-
-export const deleteOutcomes = Object.freeze({
-  deleted: Object.freeze({ kind: 'deleted' }) as DeleteEntryOutcome,
-  refused: Object.freeze({ kind: 'refused' }) as DeleteEntryOutcome,
-});
-
-const microsToDate = (micros: number): Date => new Date(Math.floor(micros / 1000));
 
 /**
  * The store of weighments and inward sessions: records each weighment with its ledger row and upload
@@ -291,129 +273,19 @@ export class ProductionRepository {
   }
 
   /**
-   * Deletes one weighment with its ledger rows and upload entry, and recounts its session. Decides from
-   * the row as stored when it runs, not the one handed in (which may have been read before an upload):
-   * a row that is gone or "synced" counts as uploaded and is deleted on the server first (that request's
-   * failure propagates and changes nothing here; without a client it is refused). A post of it that is
-   * under way is waited for, and no new one starts once the deletion has begun. Refused, before any
-   * request, while a dispatch stored on the device holds it.
+   * Deletes one weighment with its ledger rows and upload entry, and recounts its session; uploaded
+   * ones on the server first, none while a dispatch on the device holds it (see `deleteProductionEntry`).
    */
   async deleteEntry(transaction: LocalProductionTransaction): Promise<DeleteEntryOutcome> {
     const scope = await this.session.accountScope();
-    if (transaction.accountScope !== scope) return deleteOutcomes.refused;
-    const dispatchNumber = await this.holdingDispatchNumber(scope, transaction);
-    if (dispatchNumber !== null) return { kind: 'inDispatch', dispatchNumber };
-    const entryId = `sync_${transaction.id}`;
-    const release = markDeletionBegun(this.database, scope, entryId);
-    try {
-      await uploadsSettled(this.database, scope, entryId);
-      const stored = await this.byIdIn(scope, transaction.id);
-      if (stored === null || stored.syncStatus === 'synced') {
-        if (!this.client) return deleteOutcomes.refused;
-        await this.client.delete(`/sync/production_transaction/${encodeURIComponent(transaction.id)}`);
-      }
-      await this.deleteLocally(scope, transaction.id, stored?.inwardSessionId ?? transaction.inwardSessionId);
-    } finally {
-      release();
-    }
-    return deleteOutcomes.deleted;
+    return deleteProductionEntry({ database: this.database, client: this.client, clock: this.clock, scope }, transaction);
   }
 
-  /** The number of a dispatch stored on the device (confirmed, not a draft) that holds the weighment, or none. */
-  private async holdingDispatchNumber(scope: string, transaction: LocalProductionTransaction): Promise<string | null> {
-    const db = this.database;
-    const items = db.localDispatchItems;
-    const held = await db.select(items, {
-      where: and(
-        eq(items.accountScope, scope),
-        or(eq(items.barcodeValue, transaction.barcodeValue), eq(items.productionTransactionId, transaction.id)),
-      ),
-      limit: 1,
-    });
-    const item = held[0];
-    if (item === undefined) return null;
-    const d = db.localDispatches;
-    const dispatch = await db.selectOneOrNone(d, { where: eq(d.id, item.dispatchId) });
-    return dispatch?.dispatchNumber ?? item.dispatchId;
+  private refreshTotalsOn(executor: LocalDatabaseExecutor, scope: string, sessionId: string, close: boolean): Promise<void> {
+    return refreshTotalsOn(this.database, executor, this.clock, scope, sessionId, close);
   }
 
-  private byIdIn(scope: string, id: string): Promise<LocalProductionTransaction | null> {
-    const t = this.database.localProductionTransactions;
-    return this.database.selectOneOrNone(t, { where: and(eq(t.accountScope, scope), eq(t.id, id)) });
-  }
-
-  private async deleteLocally(scope: string, id: string, sessionId: string | null): Promise<void> {
-    const db = this.database;
-    const q = db.localSyncQueue;
-    const ledger = db.localInventoryLedger;
-    const t = db.localProductionTransactions;
-    await db.transaction(async (tx) => {
-      await tx.delete(q, and(eq(q.id, `sync_${id}`), eq(q.accountScope, scope)));
-      await tx.delete(ledger, and(eq(ledger.referenceId, id), eq(ledger.accountScope, scope)));
-      await tx.delete(t, and(eq(t.id, id), eq(t.accountScope, scope)));
-      if (sessionId === null || sessionId === '') return;
-      await this.refreshTotalsOn(tx, scope, sessionId, false);
-      const s = db.localInwardSessions;
-      const session = await tx.selectOneOrNone(s, { where: and(eq(s.id, sessionId), eq(s.accountScope, scope)) });
-      // A finished session not yet uploaded sends its new totals; one the server has keeps its own.
-      if (session?.status === 'saved') await this.queueSessionOn(tx, session);
-    });
-  }
-
-  private async refreshTotalsOn(executor: LocalDatabaseExecutor, scope: string, sessionId: string, close: boolean): Promise<void> {
-    const db = this.database;
-    const t = db.localProductionTransactions;
-    const s = db.localInwardSessions;
-    const weighments = await executor.select(t, { where: and(eq(t.accountScope, scope), eq(t.inwardSessionId, sessionId)) });
-    let gross = 0;
-    let tare = 0;
-    let net = 0;
-    let pieces = 0;
-    for (const row of weighments) {
-      gross += row.grossWeight;
-      tare += row.tareWeight;
-      net += row.netWeight;
-      pieces += row.pieceQuantity ?? 0;
-    }
-    const totals = {
-      entryCount: weighments.length,
-      totalGrossWeight: gross,
-      totalTareWeight: tare,
-      totalNetWeight: net,
-      totalPieceQuantity: pieces,
-    };
-    const companion = close
-      ? LocalInwardSessionsCompanion({ ...totals, status: 'saved', endedAt: microsToDate(this.clock.nowMicros()) })
-      : LocalInwardSessionsCompanion(totals);
-    await executor.update(s, companion, and(eq(s.id, sessionId), eq(s.accountScope, scope)));
-  }
-
-  private async queueSessionOn(executor: LocalDatabaseExecutor, session: LocalInwardSession): Promise<void> {
-    const queuedAt = microsToDate(this.clock.nowMicros());
-    const payload = inwardSessionPayload({
-      id: session.id,
-      session_number: session.sessionNumber,
-      status: session.status,
-      entry_count: session.entryCount,
-      total_gross_weight: session.totalGrossWeight,
-      total_tare_weight: session.totalTareWeight,
-      total_net_weight: session.totalNetWeight,
-      total_piece_quantity: session.totalPieceQuantity,
-      started_at: localDateTimeTextFromDate(session.startedAt),
-      ended_at: session.endedAt ? localDateTimeTextFromDate(session.endedAt) : null,
-    });
-    await executor.insertOrUpdate(
-      this.database.localSyncQueue,
-      LocalSyncQueueCompanion.insert({
-        id: `sync_${session.id}`,
-        accountScope: session.accountScope,
-        entityType: 'inward_session',
-        operation: 'update',
-        idempotencyKey: inwardSessionIdempotencyKey(session.id, session.status),
-        payloadJson: stringifyOrderedJson(payload),
-        createdAt: queuedAt,
-        updatedAt: queuedAt,
-      }),
-    );
+  private queueSessionOn(executor: LocalDatabaseExecutor, session: LocalInwardSession): Promise<void> {
+    return queueSessionOn(this.database, executor, this.clock, session);
   }
 }

@@ -4,7 +4,7 @@ import { errorText } from '@/core/errors';
 import type { LocalProductionTransaction } from '@/core/database/tables/local-production-transactions';
 import { productName } from '@/features/dispatch/domain/product-name';
 import { syncErrorMessage } from '@/services/sync/sync-queue-service';
-import type { DeleteEntryOutcome } from '../data/production-repository';
+import type { DeleteEntryOutcome } from '../data/production-entry-deletion';
 import { savedEntryPrintContext } from '../domain/saved-entry-print-context';
 import { DeleteWeighmentDialog } from './delete-weighment-dialog';
 import { emptyRetrySlot } from './last-failed-print';
