@@ -42,6 +42,13 @@ function holdCapture(f: Fixture) {
   return { reached: reached.promise, release: () => gate.resolve() };
 }
 
+/** Waits for the serial edit dialog and confirms `settings` in it with the app password. */
+async function confirmSerialDialog(f: Fixture, settings: LabelSerialSettings) {
+  await until(() => f.state.dialogs.getSnapshot().length === 1);
+  const dialog = f.state.dialogs.getSnapshot()[0]!.render() as ReactElement<{ onClose: (result: SerialEditResult) => void }>;
+  dialog.props.onClose({ settings, password: 'app-pass' });
+}
+
 /** Label printing through the state's own routine, on a scripted printer with one default template. */
 async function printingFixture() {
   const f = await fixture({ realPrinting: true });
@@ -109,9 +116,7 @@ describe('a serial change confirmed while a save is between its claim and its re
     await held.reached;
 
     const editing = f.state.editLabelSerial();
-    await until(() => f.state.dialogs.getSnapshot().length === 1);
-    const dialog = f.state.dialogs.getSnapshot()[0]!.render() as ReactElement<{ onClose: (result: SerialEditResult) => void }>;
-    dialog.props.onClose({ settings: new LabelSerialSettings({ prefix: 'N-', nextNumber: 100n }), password: 'app-pass' });
+    await confirmSerialDialog(f, new LabelSerialSettings({ prefix: 'N-', nextNumber: 100n }));
     await until(() => f.app.transport.requests.some((r) => r.url.endsWith('/auth/confirm-password')));
     await settle(50);
     held.release();
@@ -134,9 +139,7 @@ describe('a serial change confirmed while a save is between its claim and its re
     const saving = f.state.saveAndPrint();
     await held.reached;
     const editing = f.state.editLabelSerial();
-    await until(() => f.state.dialogs.getSnapshot().length === 1);
-    const dialog = f.state.dialogs.getSnapshot()[0]!.render() as ReactElement<{ onClose: (result: SerialEditResult) => void }>;
-    dialog.props.onClose({ settings: new LabelSerialSettings({ prefix: 'N-', nextNumber: 100n }), password: 'app-pass' });
+    await confirmSerialDialog(f, new LabelSerialSettings({ prefix: 'N-', nextNumber: 100n }));
     await until(() => f.app.transport.requests.length > 0);
     f.state.dispose();
     held.release();
@@ -205,9 +208,7 @@ describe('presses that meet the recording guard wait for it, then act', () => {
       return setString(key, value);
     });
     const editing = f.state.editLabelSerial();
-    await until(() => f.state.dialogs.getSnapshot().length === 1);
-    const dialog = f.state.dialogs.getSnapshot()[0]!.render() as ReactElement<{ onClose: (result: SerialEditResult) => void }>;
-    dialog.props.onClose({ settings: new LabelSerialSettings({ prefix: 'S-' }), password: 'app-pass' });
+    await confirmSerialDialog(f, new LabelSerialSettings({ prefix: 'S-' }));
     await writing.promise;
     const starting = f.state.startInwardSession();
     await settle(50);
