@@ -107,16 +107,21 @@ describe('a fresh label names the stored weighment whatever changed during the s
 });
 
 describe('a serial change confirmed while a save is between its claim and its redraw', () => {
-  it('is stored after the save, so the screen never draws settings older than the stored ones', async () => {
-    const f = await fixture();
-    f.app.transport.on('POST', '/auth/confirm-password', FakeHttpTransport.json(200, { message: 'Confirmed.' }));
+  /** A save held in its capture, and meanwhile "N-100" confirmed in the serial edit dialog. */
+  async function serialChangeDuringHeldSave(f: Fixture, confirmAnswer: unknown) {
+    f.app.transport.on('POST', '/auth/confirm-password', FakeHttpTransport.json(200, confirmAnswer));
     await place(f, 6);
     const held = holdCapture(f);
     const saving = f.state.saveAndPrint();
     await held.reached;
-
     const editing = f.state.editLabelSerial();
     await confirmSerialDialog(f, new LabelSerialSettings({ prefix: 'N-', nextNumber: 100n }));
+    return { held, saving, editing };
+  }
+
+  it('is stored after the save, so the screen never draws settings older than the stored ones', async () => {
+    const f = await fixture();
+    const { held, saving, editing } = await serialChangeDuringHeldSave(f, { message: 'Confirmed.' });
     await until(() => f.app.transport.requests.some((r) => r.url.endsWith('/auth/confirm-password')));
     await settle(50);
     held.release();
@@ -133,13 +138,7 @@ describe('a serial change confirmed while a save is between its claim and its re
 
   it('completes when the screen closes while it waits', async () => {
     const f = await fixture();
-    f.app.transport.on('POST', '/auth/confirm-password', FakeHttpTransport.json(200, {}));
-    await place(f, 6);
-    const held = holdCapture(f);
-    const saving = f.state.saveAndPrint();
-    await held.reached;
-    const editing = f.state.editLabelSerial();
-    await confirmSerialDialog(f, new LabelSerialSettings({ prefix: 'N-', nextNumber: 100n }));
+    const { held, saving, editing } = await serialChangeDuringHeldSave(f, {});
     await until(() => f.app.transport.requests.length > 0);
     f.state.dispose();
     held.release();
