@@ -1,13 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile } from './support/file-browser';
 import { panelRequests } from './support/panel-control';
-import { resetPanel, screenSizes, scrollToEnd, still, type ScreenSize } from './support/screen-helpers';
+import { screenSizes, scrollToEnd, signInWithDemoUser, still, type ScreenSize } from './support/screen-helpers';
 
 // The inventory and reports screens in Chromium, opened by URL (no control leads there) after a sign-in,
 // against the development panel's seeded stock and the weighments recorded through the test build.
 const appOrigin = inject('appOrigin');
-const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 
 interface PanelRequest {
   readonly method: string;
@@ -29,32 +28,13 @@ const requests = () => panelRequests<PanelRequest>();
 const seededMangoPulp = 120;
 
 describe('inventory and reports in the browser', () => {
-  let browser: Browser;
-  let close: (() => Promise<void>) | null = null;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetPanel();
-  });
-  afterEach(async () => {
-    await close?.();
-    close = null;
-  });
+  const files = browserPerFile();
 
   async function signedIn(size: ScreenSize): Promise<Page> {
-    const context = await browser.newContext({ viewport: screenSizes[size] });
-    close = () => context.close();
+    const context = await files.newContext({ viewport: screenSizes[size] });
     const page = await context.newPage();
     await page.goto(appOrigin + '/');
-    await page.getByLabel('App user ID or email').fill(demo.login);
-    await page.getByLabel('Password').fill(demo.password);
-    await page.getByRole('button', { name: 'Login & Auto-Sync' }).click();
-    await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+    await signInWithDemoUser(page);
     return page;
   }
 

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { E2ePrinterRecord } from '../src/test/e2e-devices';
-import { launchChromium } from './support/chromium';
+import { browserPerFile } from './support/file-browser';
 import { screenshot } from './support/page';
-import { fakeDevicesKey, resetPanel, screenSizes, signInWithDemoUser } from './support/screen-helpers';
+import { fakeDevicesKey, screenSizes, signInWithDemoUser, withStorage } from './support/screen-helpers';
 
 // The printer the operator chose in the weighing screen's printer sheet stays the one that prints,
 // while a refresh brings the saved printer back: LINE-A is saved and switched off, LINE-B takes
@@ -20,35 +20,13 @@ const savedLineA = JSON.stringify(
   JSON.stringify({ id: `ble:${lineA.remoteId}`, name: `[BLE TSPL] ${lineA.platformName}`, address: lineA.remoteId }),
 );
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetPanel();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const files = browserPerFile();
 
 async function signedIn(): Promise<Page> {
-  context = await browser.newContext({ viewport: screenSizes.wide });
+  const context = await files.newContext({ viewport: screenSizes.wide });
   const page = await context.newPage();
   await page.goto(inject('appOrigin'));
-  await page.evaluate(
-    ([devicesKey, devices, printerKey, printer]) => {
-      window.localStorage.setItem(devicesKey, devices);
-      window.localStorage.setItem(printerKey, printer);
-    },
-    [fakeDevicesKey, JSON.stringify(fakeDevices), savedPrinterKey, savedLineA] as const,
-  );
-  await page.reload();
+  await withStorage(page, { [fakeDevicesKey]: JSON.stringify(fakeDevices), [savedPrinterKey]: savedLineA });
   await signInWithDemoUser(page);
   return page;
 }

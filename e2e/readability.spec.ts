@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile } from './support/file-browser';
 import { controlsOutOfView, smallTexts, widerThanViewport, type ReadabilityFinding } from './support/readability';
-import { resetPanel } from './support/screen-helpers';
+import { signInWithDemoUser } from './support/screen-helpers';
 import { chooseBatch, chooseEntryMode, chooseInField, stillShot } from './support/weighing-selection';
 
 // Every screen at the three tablet and phone sizes: no text below 11 px, nothing wider than the screen
@@ -14,18 +14,8 @@ const sizes = {
   '390x844': { width: 390, height: 844 },
 } as const;
 type Size = keyof typeof sizes;
-const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetPanel();
-});
+const files = browserPerFile();
 
 const named = (findings: readonly ReadabilityFinding[]) => findings.map((finding) => `${finding.name} (${finding.detail})`);
 
@@ -37,13 +27,10 @@ async function readable(page: Page, where: string, options: { exemptWidth?: stri
 }
 
 async function signedIn(size: Size): Promise<Page> {
-  const context = await browser.newContext({ viewport: sizes[size] });
+  const context = await files.newContext({ viewport: sizes[size] });
   const page = await context.newPage();
   await page.goto(inject('appOrigin'));
-  await page.getByLabel('App user ID or email').fill(demo.login);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'Login & Auto-Sync' }).click();
-  await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+  await signInWithDemoUser(page);
   return page;
 }
 

@@ -1,31 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { resetPanel } from './support/screen-helpers';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile } from './support/file-browser';
+import { signInWithDemoUser } from './support/screen-helpers';
 import { stillShot } from './support/weighing-selection';
 
 // A second tab of the app cannot hold the database file: whatever route it opens at, it says so.
 const heldText = 'The local database is open in another tab or window of this app. Close the other one, then reload this page.';
-const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-  await resetPanel();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const files = browserPerFile();
 
 describe('a second tab', () => {
   it('shows the notice on "/weighing" and on "/dispatch", and its weighing stores nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await files.newContext({ viewport: { width: 1280, height: 800 } });
     const first = await context.newPage();
     await first.goto(inject('appOrigin'));
-    await first.getByLabel('App user ID or email').fill(demo.login);
-    await first.getByLabel('Password').fill(demo.password);
-    await first.getByRole('button', { name: 'Login & Auto-Sync' }).click();
-    await first.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+    await signInWithDemoUser(first);
     const stored = async () => {
       const result = await first.evaluate(() => window.__orvak!.database.weighments());
       if (!result.ok) throw new Error(result.text);

@@ -1,45 +1,25 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile } from './support/file-browser';
 import { panelRequests } from './support/panel-control';
-import { fakeDevicesKey, resetPanel, screenSizes, type ScreenSize } from './support/screen-helpers';
+import { fakeDevicesKey, screenSizes, signInWithDemoUser, withStorage, type ScreenSize } from './support/screen-helpers';
 import { chooseBatch, chooseEntryMode, chooseInField, stillShot } from './support/weighing-selection';
 
 // The two other entry modes on the demo data, with the test build's fake scale and printer: a batch with
 // its values, and a production order line counted down to what is left.
-const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 const scale = { address: '00:1B:10:6A:22:02', name: 'Weighbridge B' };
 const printer = { remoteId: 'C4:7F:0E:12:34:57', platformName: 'TSC TA-210' };
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetPanel();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const files = browserPerFile();
 
 /** Signed in with the fake scale weighing `phases`, on the weighing screen with scale and printer connected. */
 async function weighingWith(size: ScreenSize, phases: readonly { kg: number; unstableFrames?: number }[]): Promise<Page> {
-  context = await browser.newContext({ viewport: screenSizes[size] });
+  const context = await files.newContext({ viewport: screenSizes[size] });
   const page = await context.newPage();
   await page.goto(inject('appOrigin'));
   const devices = { scales: [{ ...scale, framesPerSecond: 10, phases }], printers: [printer] };
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [fakeDevicesKey, JSON.stringify(devices)] as const);
-  await page.reload();
-  await page.getByLabel('App user ID or email').fill(demo.login);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'Login & Auto-Sync' }).click();
-  await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+  await withStorage(page, { [fakeDevicesKey]: JSON.stringify(devices) });
+  await signInWithDemoUser(page);
   await page.getByRole('button', { name: /Weighing/ }).click();
   await page.locator(`[data-screen="weighing"][data-layout="${size}"]`).waitFor();
 

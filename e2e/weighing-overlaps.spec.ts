@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserPerFile } from './support/file-browser';
 import { panelControl, panelRequests } from './support/panel-control';
-import { fakeDevicesKey, resetPanel, screenSizes, still } from './support/screen-helpers';
+import { fakeDevicesKey, screenSizes, signInWithDemoUser, still, withStorage } from './support/screen-helpers';
 
 // The weighing screen when the auto-sync overlaps an operator's action, in Chromium against the
 // development panel: one browser for the file, a fresh profile for each test.
@@ -16,34 +16,14 @@ interface Weighment {
   readonly queueEntryId: string | null;
 }
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetPanel();
-});
-afterEach(async () => {
-  await panelControl('/faults', 'DELETE');
-  await context?.close();
-  context = null;
-});
+const files = browserPerFile({ afterEachTest: () => panelControl('/faults', 'DELETE') });
 
 async function signedIn(): Promise<Page> {
-  context = await browser.newContext({ viewport: screenSizes.wide });
+  const context = await files.newContext({ viewport: screenSizes.wide });
   const page = await context.newPage();
   await page.goto(inject('appOrigin'));
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [fakeDevicesKey, JSON.stringify(fakeDevices)] as const);
-  await page.reload();
-  await page.getByLabel('App user ID or email').fill(demo.login);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'Login & Auto-Sync' }).click();
-  await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+  await withStorage(page, { [fakeDevicesKey]: JSON.stringify(fakeDevices) });
+  await signInWithDemoUser(page);
   return page;
 }
 

@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { readPdf } from '../src/test/pdf-document';
-import { launchChromium } from './support/chromium';
+import { browserPerFile } from './support/file-browser';
 import { panelRequests } from './support/panel-control';
-import { fakeDevicesKey, resetPanel, screenSizes, still, type ScreenSize } from './support/screen-helpers';
+import { fakeDevicesKey, screenSizes, signInWithDemoUser, still, withStorage, type ScreenSize } from './support/screen-helpers';
 
 // The weighing road in Chromium against the development panel, with the fake scale and the fake
 // BLE printer of the test build: one browser for the file, a fresh profile for each test.
-const demo = { login: 'demo.operator', password: 'orvak-demo-2026' };
 const adminPassword = 'orvak-admin-2026';
 const scale = { address: '00:1B:10:6A:22:01', name: 'Weighbridge A' };
 const printer = { remoteId: 'C4:7F:0E:12:34:56', platformName: 'TSC TA-210' };
@@ -25,33 +24,14 @@ interface Weighment {
   readonly netWeight: number;
 }
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetPanel();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const files = browserPerFile();
 
 async function signedIn(size: ScreenSize): Promise<Page> {
-  context = await browser.newContext({ viewport: screenSizes[size] });
+  const context = await files.newContext({ viewport: screenSizes[size] });
   const page = await context.newPage();
   await page.goto(inject('appOrigin'));
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [fakeDevicesKey, JSON.stringify(fakeDevices)] as const);
-  await page.reload();
-  await page.getByLabel('App user ID or email').fill(demo.login);
-  await page.getByLabel('Password').fill(demo.password);
-  await page.getByRole('button', { name: 'Login & Auto-Sync' }).click();
-  await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 20_000 });
+  await withStorage(page, { [fakeDevicesKey]: JSON.stringify(fakeDevices) });
+  await signInWithDemoUser(page);
   return page;
 }
 

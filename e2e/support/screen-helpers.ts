@@ -24,12 +24,17 @@ export async function resetPanel(): Promise<void> {
 export async function signedIn(size: ScreenSize, fakeDevices?: unknown): Promise<AppPage> {
   const app = await openApp(screenSizes[size]);
   const { page } = app;
-  if (fakeDevices !== undefined) {
-    await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [fakeDevicesKey, JSON.stringify(fakeDevices)] as const);
-    await page.reload();
-  }
+  if (fakeDevices !== undefined) await withStorage(page, { [fakeDevicesKey]: JSON.stringify(fakeDevices) });
   await signInWithDemoUser(page);
   return app;
+}
+
+/** On the open app: puts `entries` in its localStorage and loads it again, so they hold from the start. */
+export async function withStorage(page: Page, entries: Readonly<Record<string, string>>): Promise<void> {
+  await page.evaluate((pairs) => {
+    for (const [key, value] of pairs) window.localStorage.setItem(key, value);
+  }, Object.entries(entries));
+  await page.reload();
 }
 
 /** On the sign-in form: signs in as the demo user and waits for the dashboard. */
