@@ -184,11 +184,17 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
     while (this.pendingConnect !== null) await this.pendingConnect.done.catch(() => undefined);
   }
 
-  /** Whether the printer with that id is connected and may be kept. */
+  /**
+   * Whether the printer with that id is connected and may be kept. A disconnect asked during the
+   * link check overtakes the connect: the link it would keep is being closed.
+   */
   private async holds(printerId: string, keepUnfinished: boolean): Promise<boolean> {
     if (this.connectedIdValue !== printerId) return false;
     if (!keepUnfinished && this.host.hasUnfinishedLabel) return false;
-    return this.isConnected();
+    const generation = this.connectGeneration;
+    const connected = await this.isConnected();
+    if (this.connectGeneration !== generation) throw new PrinterConnectOvertakenError();
+    return connected;
   }
 
   /** Takes the next place in line before any further wait, so connects run in the order they came. */
@@ -248,6 +254,8 @@ export class BluetoothThermalPrinterAdapter implements PrinterAdapter {
       this.ensureLive(live);
       await this.host.connect(id, family, live);
     }
+    // A disconnect asked since the last step answered is closing this link.
+    this.ensureLive(live);
     this.connectedIdValue = id;
   }
 

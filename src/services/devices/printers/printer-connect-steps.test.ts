@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '@/core/errors';
 import { tscPrinterChannel, tvsPrinterChannel } from '@/platform/printer-host/printer-channel-names';
 import { printerRig, type PrinterRig } from './printer-adapter.fixture';
+import { VendorPrintPaths } from './vendor-print-paths';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const tvsId = 'tvs:00:11:22:33:44:55';
@@ -98,13 +100,17 @@ describe('a connect step that never answers', () => {
     expect(await rig.adapter.isConnected()).toBe(false);
   });
 
-  it('a host "ok" that comes after the limit changes nothing and is followed by the host disconnects', async () => {
+  it.each([
+    ['', false],
+    [', also after a Disconnect', true],
+  ])('a host "ok" that comes after the limit changes nothing and is followed by the host disconnects%s', async (_when, disconnect) => {
     const rig = rigWithPrinters();
     const late = held();
     rig.tvs.answer('connect', () => late.promise);
     const first = outcome(rig.adapter.connect(tvsId));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(first.text()).toBe('The printer did not connect within 60 seconds.');
+    if (disconnect) await rig.adapter.disconnect();
     rig.channels.calls.length = 0;
     late.release({ ok: true });
     await vi.advanceTimersByTimeAsync(0);
@@ -115,6 +121,38 @@ describe('a connect step that never answers', () => {
     ]);
     expect(rig.adapter.connectedId).toBeNull();
     expect(await rig.adapter.isConnected()).toBe(false);
+  });
+
+  it.each([
+    ['has connected', false],
+    ['is still connecting', true],
+  ])('a late host "ok" leaves alone the link of a newer connect that %s', async (_state, newerHeld) => {
+    const rig = rigWithPrinters();
+    const late = held();
+    rig.tvs.answer('connect', () => late.promise);
+    const expired = outcome(rig.adapter.connect(tvsId));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(expired.text()).toBe('The printer did not connect within 60 seconds.');
+
+    // The newer connect's host takes the link at once; its answer may come later.
+    const newer = held();
+    rig.tvs.answer('connect', () => {
+      rig.tvs.connectedAddress = '00:11:22:33:44:55';
+      return newerHeld ? newer.promise : { ok: true };
+    });
+    const next = outcome(rig.adapter.connect(tvsId));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.text()).toBe(newerHeld ? null : 'connected');
+    const closes = rig.channels.callsOf(tvsPrinterChannel, 'disconnect').length;
+
+    late.release({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    newer.release({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.text()).toBe('connected');
+    expect(rig.channels.callsOf(tvsPrinterChannel, 'disconnect')).toHaveLength(closes);
+    expect(rig.tvs.connectedAddress).toBe('00:11:22:33:44:55');
+    expect(await rig.adapter.isConnected()).toBe(true);
   });
 
   it('host printer lists that never answer count as empty after 60 s', async () => {
@@ -178,6 +216,66 @@ describe('a disconnect while a connect is under way', () => {
     expect([first.text(), queued.text(), after.text()]).toEqual([overtaken, overtaken, 'connected']);
     expect(rig.adapter.connectedId).toBe(tvsId);
     expect(await rig.adapter.isConnected()).toBe(true);
+  });
+
+  it.each([
+    ['connect', (rig: PrinterRig) => rig.adapter.connect(tvsId)],
+    ['connectForLabel', (rig: PrinterRig) => rig.adapter.connectForLabel(tvsId)],
+  ])('%s of the printer already connected fails when a disconnect comes during its link check', async (_name, act) => {
+    const rig = rigWithPrinters();
+    await rig.adapter.connect(tvsId);
+    const check = held();
+    rig.tvs.answer('isConnected', () => check.promise);
+    const connecting = outcome(act(rig));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.channels.callsOf(tvsPrinterChannel, 'isConnected')).toHaveLength(1);
+
+    await rig.adapter.disconnect();
+    check.release(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connecting.text()).toBe(overtaken);
+    expect(rig.adapter.connectedId).toBeNull();
+  });
+
+  it('a connect queued behind the same printer fails when a disconnect comes during its link check', async () => {
+    const rig = rigWithPrinters();
+    const answer = held();
+    rig.tvs.answer('connect', () => answer.promise);
+    const first = outcome(rig.adapter.connect(tvsId));
+    const queued = outcome(rig.adapter.connect(tvsId));
+    await vi.advanceTimersByTimeAsync(0);
+    const check = held();
+    rig.tvs.answer('isConnected', () => check.promise);
+    answer.release({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.text()).toBe('connected');
+    expect(rig.channels.callsOf(tvsPrinterChannel, 'isConnected')).toHaveLength(1);
+
+    await rig.adapter.disconnect();
+    check.release(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queued.text()).toBe(overtaken);
+    expect(rig.adapter.connectedId).toBeNull();
+  });
+
+  it('a disconnect after the host took the link but before the connect reports it fails the connect', async () => {
+    const rig = rigWithPrinters();
+    const reported = held<void>();
+    const hostConnect = VendorPrintPaths.prototype.connect;
+    vi.spyOn(VendorPrintPaths.prototype, 'connect').mockImplementation(async function (this: VendorPrintPaths, ...args) {
+      await hostConnect.apply(this, args);
+      await reported.promise;
+    });
+    const connecting = outcome(rig.adapter.connect(tvsId));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.tvs.connectedAddress).toBe('00:11:22:33:44:55');
+
+    await rig.adapter.disconnect();
+    reported.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connecting.text()).toBe(overtaken);
+    expect(rig.adapter.connectedId).toBeNull();
+    expect(rig.tvs.connectedAddress).toBeNull();
   });
 
   it("the connect's own first disconnect overtakes nothing", async () => {

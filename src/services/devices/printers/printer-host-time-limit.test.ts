@@ -89,6 +89,37 @@ describe('a host print call that never answers', () => {
     expect(await rig.adapter.print({ ...job, id: 'job_2' })).toMatchObject({ status: 'failed', message: unfinished });
   });
 
+  it('while a disconnect closes the host links, a label neither passes the link check nor reaches the host', async () => {
+    const rig = await connected('tvs:00:11');
+    rig.tvs.answer('printRawTsplBytesReliable', heldAnswer().answer);
+    const first = rig.adapter.print(job);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await first;
+    rig.tvs.scripted.delete('printRawTsplBytesReliable');
+    const close = heldAnswer();
+    rig.tvs.answer('disconnectPosiflowSpp', close.answer);
+    let disconnected = false;
+    void rig.adapter.disconnect().then(() => (disconnected = true));
+    await vi.advanceTimersByTimeAsync(0);
+
+    let printed: unknown = null;
+    void rig.adapter
+      .connectForLabel('tvs:00:11')
+      .then(() => rig.adapter.print({ ...job, id: 'job_2' }))
+      .then((result) => (printed = result), (error: unknown) => (printed = error));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(disconnected).toBe(false);
+    expect(printed).toBeNull();
+    expect(rig.tvs.prints).toEqual([]);
+
+    // Once the links are closed the mark ends; the label's own connect takes a new link.
+    close.release(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(disconnected).toBe(true);
+    expect(printed).toMatchObject({ jobId: 'job_2', status: 'printed' });
+    expect(rig.channels.callsOf(tvsPrinterChannel, 'connect')).toHaveLength(2);
+  });
+
   it('a late refusal answers false for the job; the next label is then taken', async () => {
     const rig = await connected('tsc_usb:1');
     const held = heldAnswer();

@@ -54,6 +54,8 @@ export class VendorPrintPaths {
   private unfinished: Promise<unknown> | null = null;
   /** The last label that ran past its limit, and whether the host accepted it in the end. */
   private late: { readonly jobId: string; readonly printed: Promise<boolean> } | null = null;
+  /** Raised by every host connect: an expired attempt's late "ok" must not close a newer attempt's link. */
+  private hostAttempt = 0;
 
   constructor(
     private readonly channels: MethodChannelBridge,
@@ -141,12 +143,16 @@ export class VendorPrintPaths {
           return [tscPrinterChannel, 'connect', { id, baudRate: tscBaudRate(id) }, 'TSC printer connection failed.'];
       }
     })();
+    const attempt = ++this.hostAttempt;
     const call = this.channels.invokeMethod(channel, method, args);
     let answer: unknown;
     try {
       answer = await withTimeLimit(call, hostPrintAnswerMs, hostConnectNoAnswerText, this.timers);
     } catch (error) {
-      if (error instanceof TimeLimitError) runDetached(call.then((late) => (answerOk(late) ? this.closeHostLinks() : undefined)));
+      if (error instanceof TimeLimitError) {
+        const untouched = () => this.hostAttempt === attempt && this.familyValue === null;
+        runDetached(call.then((late) => (answerOk(late) && untouched() ? this.closeHostLinks(untouched) : undefined)));
+      }
       throw error;
     }
     if (!live()) {
@@ -160,20 +166,30 @@ export class VendorPrintPaths {
 
   /** Asks the host to close each family's link; whichever was connected, the others have nothing to close. */
   async disconnect(): Promise<void> {
-    this.unfinished = null;
-    await this.closeHostLinks();
+    // No label passes a link check while the links close; the last one may print until they are.
     this.familyValue = null;
+    try {
+      await this.closeHostLinks();
+    } finally {
+      this.unfinished = null;
+    }
   }
 
-  /** Each close waited for at most 5 s, then counted as done: a close never fails. */
-  private async closeHostLinks(): Promise<void> {
+  /**
+   * Each close waited for at most 5 s, then counted as done: a close never fails. Stops before the
+   * next close once `still` says the closes are no longer wanted.
+   */
+  private async closeHostLinks(still: () => boolean = () => true): Promise<void> {
     const calls: [string, string][] = [
       [tvsPrinterChannel, 'disconnectPosiflowSpp'],
       [tvsPrinterChannel, 'disconnect'],
       [tscPrinterChannel, 'disconnect'],
     ];
     // Nothing open on a channel, or a host that does not answer, is no failure.
-    for (const [channel, method] of calls) await closed(() => this.channels.invokeMethod(channel, method), this.timers);
+    for (const [channel, method] of calls) {
+      if (!still()) return;
+      await closed(() => this.channels.invokeMethod(channel, method), this.timers);
+    }
   }
 
   /**
