@@ -10,6 +10,9 @@ import { AppControlSettings } from './app-control-settings';
 import { ApiClient } from '../api/api-client';
 import { fixedAccount } from '../api/testing/fixed-account';
 import { AppControlSettingsRepository } from './app-control-settings-repository';
+import { SessionChangedError } from '../api/session-account';
+import type { JsonObject } from '../readers/json-shapes';
+import { stationAccounts, twoAccountStation, type Who } from '@/test/two-account-station';
 
 const ctx = withDevPanel();
 const transport = new FetchHttpTransport();
@@ -137,20 +140,34 @@ describe('AppControlSettingsRepository.sync', () => {
     expect(await preferences.getString(AppControlSettingsRepository.cacheKey('3:8'))).not.toBeNull();
   });
 
-  it('caches under the account that started the fetch when another signs in meanwhile', async () => {
-    const { repository, client, preferences, cacheKey } = await signedIn();
-    ctx.panel.state.labels.appSettings = { show_label_print: false };
-    ctx.panel.faults.add({ path: '/sync/bootstrap', times: 1, delayMs: 150 });
+  // A on the shared tablet asks; B signs in while A's answer is on its way (held by hand).
+  it.each([
+    ['before B fetches its own', false],
+    ['after B cached its own', true],
+  ])('caches only under the asking account when another signs in meanwhile, A\'s late answer arriving %s', async (_when, bFirst) => {
+    const station = twoAccountStation();
+    const { session, preferences, transport } = station;
+    const repository = new AppControlSettingsRepository({ session, preferences });
+    /** The cached "show_batch" of an account: A's server says false, B's true. */
+    const cachedSwitch = async (who: Who) => {
+      const text = await preferences.getString(AppControlSettingsRepository.cacheKey(stationAccounts[who].scope));
+      return text === null ? null : (JSON.parse(text) as JsonObject)['show_batch'];
+    };
+    const clientA = await station.signIn('a');
+    const held = transport.hold('a', '/sync/bootstrap');
+    const runningA = repository.sync(clientA);
+    await held.arrived;
 
-    const running = repository.sync(client);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    await preferences.setString('api_account_scope', '3:8');
-    const settings = await running;
+    await station.signOut();
+    const clientB = await station.signIn('b');
+    if (bFirst) await repository.sync(clientB);
+    held.release();
+    await expect(runningA).rejects.toBeInstanceOf(SessionChangedError);
+    expect([await cachedSwitch('a'), await cachedSwitch('b')]).toEqual([null, bFirst ? true : null]);
+    expect((await repository.cached()).showBatch).toBe(true);
 
-    expect(settings.showLabelPrint).toBe(false);
-    expect(await preferences.getString(cacheKey)).toBe(JSON.stringify(settings.toJson()));
-    expect(await preferences.getString(AppControlSettingsRepository.cacheKey('3:8'))).toBeNull();
-    expect((await repository.cached()).equals(AppControlSettings.defaults)).toBe(true);
+    expect((await repository.sync(clientB)).showBatch).toBe(true);
+    expect([await cachedSwitch('a'), await cachedSwitch('b')]).toEqual([null, true]);
   });
 });
 

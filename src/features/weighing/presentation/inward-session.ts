@@ -29,10 +29,12 @@ export async function startInwardSession(state: State): Promise<void> {
       const open = await state.productionRepository.openSession();
       if (open !== null) {
         const sessionEntries = await state.productionRepository.bySession(open.id);
+        state.shownSessionChanges += 1;
         state.update({ openSession: open, sessionEntries });
         return;
       }
       const session = await state.productionRepository.startSession();
+      state.shownSessionChanges += 1;
       state.update({ openSession: session, sessionEntries: [] });
     });
     await state.refreshDerived();
@@ -59,6 +61,7 @@ export async function finishInwardSession(state: State): Promise<void> {
       const session = await state.productionRepository.finishSession(shown.id);
       const weighments = await state.productionRepository.bySession(session.id);
       finished = { session, weighments };
+      state.shownSessionChanges += 1;
       state.update({ openSession: session, sessionEntries: [] });
     });
   } catch {

@@ -83,6 +83,8 @@ export class WeighingDashboardScreenState {
   /** The scale and printer connector sheets, drawn by the screen. */
   readonly sheets = new ConnectorSheetHost();
 
+  /** Raised when START, STOP or a save changes the shown session under the recording guard. */
+  shownSessionChanges = 0;
   readingSubscription: Unsubscribe | null = null;
   scaleStatusSubscription: Unsubscribe | null = null;
   /** One per data-entry field shown as a text box, made when first shown. */

@@ -286,3 +286,45 @@ describe('two recorded events, two messages', () => {
     expect(texts).toEqual([captureMessages.saved, captureMessages.saved]);
   });
 });
+
+describe('a refresh that read the session before STOP closed it', () => {
+  it('does not show it open again, and the next SAVE records into a session still open', async () => {
+    const f = await fixture();
+    await f.state.startInwardSession();
+    const session = f.state.view.openSession!;
+    await place(f, 6);
+    // The save's own refresh has read the open session; its read of the weighments is held.
+    const repository = f.state.productionRepository;
+    const read = repository.bySession.bind(repository);
+    const gate = deferred();
+    const reached = deferred();
+    vi.spyOn(repository, 'bySession').mockImplementationOnce(async (id) => {
+      reached.resolve();
+      await gate.promise;
+      return read(id);
+    });
+    const refresh = f.state.refreshDerived.bind(f.state);
+    const refreshes: Promise<void>[] = [];
+    vi.spyOn(f.state, 'refreshDerived').mockImplementation(() => {
+      const running = refresh();
+      refreshes.push(running);
+      return running;
+    });
+    await f.state.saveAndPrint();
+    await reached.promise;
+    await f.state.finishInwardSession();
+    expect(f.state.view.openSession).toBeNull();
+    gate.resolve();
+    await Promise.all(refreshes);
+    expect(f.state.view.openSession).toBeNull();
+
+    await place(f, 0, 100);
+    await place(f, 5.5, 200);
+    await f.state.saveAndPrint();
+    const rows = await f.stored();
+    expect(rows).toHaveLength(2);
+    expect(rows[1]!.inwardSessionId).not.toBe(session.id);
+    expect(await sessionStatuses(f)).toEqual(['open', 'saved']);
+    expect(f.state.view.openSession?.id).toBe(rows[1]!.inwardSessionId);
+  });
+});

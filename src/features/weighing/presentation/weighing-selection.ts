@@ -91,6 +91,7 @@ export async function applyCachedConfiguration(state: State): Promise<void> {
 /** The order weight not yet on the server, the pending uploads, the open inward transaction and its weighments. */
 export async function refreshDerived(state: State): Promise<void> {
   const item = state.view.selectedPurchaseOrderItem;
+  const sessionChanges = state.shownSessionChanges;
   const poLocalWeight = item === null ? 0 : await state.purchaseOrderRepository.localWeightNotOnServer(item);
   const pendingSyncCount = await state.syncQueueService.pendingCount();
   const openSession = await state.productionRepository.openSession();
@@ -100,7 +101,9 @@ export async function refreshDerived(state: State): Promise<void> {
   const draft = state.draft();
   // A choice made meanwhile refreshes its own line; this weight belongs to the line it was read for.
   if (draft.view.selectedPurchaseOrderItem === item) draft.set({ poLocalWeight });
-  draft.set({ pendingSyncCount, openSession, sessionEntries });
+  draft.set({ pendingSyncCount });
+  // A session START, STOP or a save showed meanwhile is newer than this read: a closed one must not come back open.
+  if (state.shownSessionChanges === sessionChanges) draft.set({ openSession, sessionEntries });
   applyPoDetails(draft, state);
   if (draft.view.manualWeight !== null) draft.set({ computation: state.computeFor(draft.view) });
   state.update(draft);

@@ -90,6 +90,7 @@ export async function capture(state: State, origin: SaveOrigin = 'operator'): Pr
       // One still open on the device (the opening load may not have shown it) takes this weighment.
       session = (await state.productionRepository.openSession()) ?? (await state.productionRepository.startSession());
       if (!state.isShown) return none;
+      state.shownSessionChanges += 1;
       state.update({ openSession: session });
     }
     const labelSerialNumber = await state.labelSerialService.claimNext(state.view.labelSerialSettings);
