@@ -9,7 +9,7 @@ export interface FileBrowser {
 }
 
 /**
- * One browser for the spec file and a reset panel before each test; the contexts a test opened are
+ * One browser for the test file and a reset panel before each test; the contexts a test opened are
  * closed after it, once the file's own `afterEachTest` work (clearing panel faults, say) has run.
  */
 export function browserPerFile(options: { afterEachTest?: () => Promise<void> } = {}): FileBrowser {
