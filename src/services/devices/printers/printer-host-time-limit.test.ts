@@ -32,6 +32,16 @@ async function connected(id: string): Promise<PrinterRig> {
   return rig;
 }
 
+/** A TVS printer whose first label ran past its limit and is still outstanding on the host. */
+async function withUnfinishedLabel(): Promise<PrinterRig> {
+  const rig = await connected('tvs:00:11');
+  rig.tvs.answer('printRawTsplBytesReliable', heldAnswer().answer);
+  const first = rig.adapter.print(job);
+  await vi.advanceTimersByTimeAsync(60_000);
+  await first;
+  return rig;
+}
+
 describe('a host print call that never answers', () => {
   it.each([
     ['tvs:00:11', 'tvs', 'printRawTsplBytesReliable', 'TVS native print failed: '],
@@ -65,11 +75,7 @@ describe('a host print call that never answers', () => {
     ['a disconnect', (rig: PrinterRig) => rig.adapter.disconnect().then(() => rig.adapter.connect('tvs:00:11'))],
     ['a connect of the printer already connected, which resets its link', (rig: PrinterRig) => rig.adapter.connect('tvs:00:11')],
   ])('the refusal ends on %s', async (_name, act) => {
-    const rig = await connected('tvs:00:11');
-    rig.tvs.answer('printRawTsplBytesReliable', heldAnswer().answer);
-    const first = rig.adapter.print(job);
-    await vi.advanceTimersByTimeAsync(60_000);
-    await first;
+    const rig = await withUnfinishedLabel();
     rig.tvs.scripted.delete('printRawTsplBytesReliable');
     const connects = rig.channels.callsOf(tvsPrinterChannel, 'connect').length;
     await act(rig);
@@ -78,11 +84,7 @@ describe('a host print call that never answers', () => {
   });
 
   it("the print's own connect keeps the printer and its unfinished label, so the label is refused, never handed over", async () => {
-    const rig = await connected('tvs:00:11');
-    rig.tvs.answer('printRawTsplBytesReliable', heldAnswer().answer);
-    const first = rig.adapter.print(job);
-    await vi.advanceTimersByTimeAsync(60_000);
-    await first;
+    const rig = await withUnfinishedLabel();
     const calls = rig.channels.calls.length;
     await rig.adapter.connectForLabel('tvs:00:11');
     expect(rig.channels.calls.slice(calls).map((c) => c.method)).toEqual(['isConnected']);
@@ -90,11 +92,7 @@ describe('a host print call that never answers', () => {
   });
 
   it('while a disconnect closes the host links, a label neither passes the link check nor reaches the host', async () => {
-    const rig = await connected('tvs:00:11');
-    rig.tvs.answer('printRawTsplBytesReliable', heldAnswer().answer);
-    const first = rig.adapter.print(job);
-    await vi.advanceTimersByTimeAsync(60_000);
-    await first;
+    const rig = await withUnfinishedLabel();
     rig.tvs.scripted.delete('printRawTsplBytesReliable');
     const close = heldAnswer();
     rig.tvs.answer('disconnectPosiflowSpp', close.answer);
